@@ -1,0 +1,29 @@
+// Routes of the portal pages and the maps search page.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { PAGE_HEADERS, renderPage } from './html.js';
+import { renderMapsPage } from './maps.js';
+import { ABOUT_PAGE, PORTAL_PAGES } from './pages.js';
+
+const MapsQuery = Type.Object({
+  api: Type.Optional(Type.String({ maxLength: 10 })),
+  query: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+const HtmlPage = { 200: { type: 'string' } } as const;
+
+export default async function portalRoutes(app: FastifyInstance): Promise<void> {
+  for (const [path, content] of Object.entries(PORTAL_PAGES)) {
+    const html = renderPage(content);
+    app.get(path, { schema: { response: HtmlPage } }, async (_request, reply) => reply.headers(PAGE_HEADERS).send(html));
+  }
+
+  const about = renderPage(ABOUT_PAGE);
+  app.get('/overkorvane/*', { schema: { response: HtmlPage } }, async (_request, reply) => reply.headers(PAGE_HEADERS).send(about));
+
+  app.get<{ Querystring: Static<typeof MapsQuery> }>(
+    '/maps/search/',
+    { schema: { querystring: MapsQuery, response: HtmlPage } },
+    async (request, reply) => reply.headers(PAGE_HEADERS).send(renderMapsPage(app.db, request.query.query ?? '')),
+  );
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp } from '../test/helper.js';
+import { findPlace } from './maps.js';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('portal pages', () => {
+  it.each([
+    ['/tobelin/promotie', 'Adverteren op het tobelin'],
+    ['/tobelin/veilig-handelen', 'Veilig handelen'],
+    ['/tobelin/regels', 'Regels'],
+    ['/tobelin/help', 'Help'],
+    ['/profiel/wachtwoordvergeten/', 'Wachtwoord vergeten'],
+    ['/profiel/aanmaken/gastaccount', 'Maak een gratis gastaccount'],
+    ['/login/faq.php', 'Problemen met inloggen?'],
+    ['/overkorvane/gebruiksvoorwaarden', 'Gebruiksvoorwaarden'],
+    ['/overkorvane/files/voorwaarden-tobelin.pdf', 'Gebruiksvoorwaarden van het tobelin'],
+    ['/overkorvane/contact', 'Over Korvane'],
+  ])('serves %s', async (url, title) => {
+    ({ app } = await buildTestApp());
+    const response = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.body).toContain('<header>Korvane</header>');
+    expect(response.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('maps search page', () => {
+  it('shows the query as text, never as markup', async () => {
+    ({ app } = await buildTestApp());
+    const query = '<script>alert(1)</script> Markt 1, "Goes"';
+    const response = await app.inject({ method: 'GET', url: `/maps/search/?api=1&query=${encodeURIComponent(query)}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).not.toContain('<script>');
+    expect(response.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62; Markt 1, &#34;Goes&#34;');
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('says when no location is given', async () => {
+    ({ app } = await buildTestApp());
+    const response = await app.inject({ method: 'GET', url: '/maps/search/?api=1' });
+    expect(response.body).toContain('Geen locatie opgegeven.');
+  });
+
+  const places = [
+    { name: 'Goes', lat: 51.5, lng: 3.89 },
+    { name: "Kruiningen", lat: 51.45, lng: 4.03 },
+    { name: "'s-Heer Arendskerke", lat: 51.49, lng: 3.82 },
+  ];
+  it.each([
+    ['Stationsstraat 4, Goes', 'Goes'],
+    ['goes', 'Goes'],
+    ['Dorpsstraat 1, \'s-Heer Arendskerke', "'s-Heer Arendskerke"],
+    ['Goesestraat 3, Kruiningen', 'Kruiningen'],
+    ['Amsterdam', null],
+  ])('finds the place in "%s"', (query, name) => {
+    expect(findPlace(query, places)?.name ?? null).toBe(name);
+  });
+});

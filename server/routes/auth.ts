@@ -1,0 +1,158 @@
+// Login and logout: bearer tokens for the app's session record.
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { issueToken, requireUser, revokeToken, talkSignature } from '../auth.js';
+import type { Database } from '../db/index.js';
+import { LoginThrottle } from '../loginThrottle.js';
+import { verifyPassword } from '../passwords.js';
+
+export const LOGIN_FAILED = { message: 'Deze inloggegevens zijn onjuist.' };
+export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.' };
+export const MAX_LOGIN_FAILURES = 5;
+export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+
+const Message = Type.Object({ message: Type.String() });
+
+const LoginBody = Type.Object(
+  {
+    username: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: 1024 }),
+    type: Type.Unsafe<'korvane' | 'guest'>({ type: 'string', enum: ['korvane', 'guest'] }),
+  },
+  { additionalProperties: false },
+);
+
+const LoginQuery = Type.Object({ append: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false });
+
+const Partner = Type.Object({ id: Type.Integer(), name: Type.String(), logo_url: Type.String(), url: Type.String() });
+
+const OwnProfile = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  is_company: Type.Boolean(),
+  place: Type.String(),
+  avatar: Type.String(),
+  hero_image: Type.String(),
+  description: Type.String(),
+  created_at: Type.String(),
+  partner: Type.Union([Partner, Type.Null()]),
+  abilities: Type.Object({ send_message: Type.Boolean() }),
+  phone_number: Type.String(),
+});
+
+const SessionRecord = Type.Object({
+  token: Type.String(),
+  talk_signature: Type.Optional(Type.String()),
+  id: Type.Integer(),
+  data: OwnProfile,
+});
+
+type SessionRecord = Static<typeof SessionRecord>;
+
+interface AccountRow {
+  id: number;
+  password_hash: string;
+  type: 'korvane' | 'guest';
+  profile_id: string;
+}
+
+interface ProfileRow {
+  id: string;
+  name: string;
+  avatar: string;
+  hero_image: string;
+  description: string;
+  created_at: string;
+  is_company: number;
+  phone_number: string;
+  place: string;
+  partner_id: number | null;
+  partner_name: string | null;
+  partner_logo_url: string | null;
+  partner_url: string | null;
+}
+
+export function ownProfile(db: Database, profileId: string): SessionRecord['data'] | null {
+  const row = db
+    .prepare(
+      `SELECT p.*, pa.name AS partner_name, pa.logo_url AS partner_logo_url, pa.url AS partner_url
+         FROM profiles p LEFT JOIN partners pa ON pa.id = p.partner_id
+        WHERE p.id = ?`,
+    )
+    .get(profileId) as ProfileRow | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    name: row.name,
+    is_company: row.is_company === 1,
+    place: row.place,
+    avatar: row.avatar,
+    hero_image: row.hero_image,
+    description: row.description,
+    created_at: row.created_at,
+    partner:
+      row.partner_id === null
+        ? null
+        : { id: row.partner_id, name: row.partner_name ?? '', logo_url: row.partner_logo_url ?? '', url: row.partner_url ?? '' },
+    abilities: { send_message: false },
+    phone_number: row.phone_number,
+  };
+}
+
+function wantsAppend(append: string | undefined, name: string): boolean {
+  return (append ?? '').split(',').some((part) => part.trim() === name);
+}
+
+export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const throttle = new LoginThrottle({ maxFailures: MAX_LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, now: app.now });
+
+  app.post<{ Body: Static<typeof LoginBody>; Querystring: Static<typeof LoginQuery> }>(
+    '/auth/login',
+    {
+      schema: {
+        querystring: LoginQuery,
+        body: LoginBody,
+        response: { 200: SessionRecord, 401: Message, 429: Message },
+      },
+    },
+    async (request, reply) => {
+      const { username, password, type } = request.body;
+      const accountKey = `account:${username.toLowerCase()}`;
+      const keys = [accountKey, `address:${request.ip}`];
+
+      const waitMs = throttle.retryAfterMs(keys);
+      if (waitMs > 0) {
+        return reply.code(429).header('Retry-After', String(Math.ceil(waitMs / 1000))).send(LOGIN_THROTTLED);
+      }
+
+      const attempt = throttle.recordFailure(keys);
+      const account = app.db
+        .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
+        .get(username) as AccountRow | undefined;
+      const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
+      const profile = account && passwordMatches && account.type === type ? ownProfile(app.db, account.profile_id) : null;
+      if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
+      throttle.forgive(keys, attempt);
+      throttle.clear(accountKey);
+
+      const session: SessionRecord = {
+        token: issueToken(app.db, account.id, app.now(), app.config.tokenTtlSeconds),
+        id: account.id,
+        data: profile,
+      };
+      if (wantsAppend(request.query.append, 'talk_signature')) {
+        session.talk_signature = talkSignature(account.profile_id, app.config.chatSecret);
+      }
+      return session;
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    { preHandler: requireUser, schema: { response: { 204: Type.Null(), 401: Message } } },
+    async (request, reply) => {
+      if (request.tokenHash) revokeToken(app.db, request.tokenHash, app.now());
+      return reply.code(204).send();
+    },
+  );
+}

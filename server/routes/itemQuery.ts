@@ -1,0 +1,137 @@
+// The SQL of the item list: filters, visibility and order.
+import type { AuthUser } from '../auth.js';
+import { ApiError, forbidden, invalid } from './http.js';
+import { PRICE_TYPES, type PriceType } from './format.js';
+import { PUBLIC_ITEM_CONDITION } from './records.js';
+
+export const NEAR_RADIUS_KM = 25;
+
+export interface PlacePoint {
+  id: number;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface ItemListSql {
+  /** A WITH clause (or empty) that goes before SELECT. */
+  prefix: string;
+  /** FROM ... WHERE ..., without SELECT and ORDER BY. */
+  body: string;
+  order: string;
+  params: Record<string, string | number>;
+}
+
+const PROFILE_ID = /^[A-Za-z0-9_-]{1,40}$/;
+const COORDINATE = /^(-?\d{1,3}(?:\.\d+)?)~(-?\d{1,3}(?:\.\d+)?)$/;
+
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function parseNear(value: string): { lat: number; lng: number } {
+  const match = COORDINATE.exec(value);
+  const lat = match ? Number(match[1]) : NaN;
+  const lng = match ? Number(match[2]) : NaN;
+  if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw invalid('filter.near', 'Geef een positie als breedtegraad~lengtegraad.');
+  }
+  return { lat, lng };
+}
+
+function requireTrue(name: string, value: string): void {
+  if (value !== 'true') throw invalid(`filter.${name}`, `Het filter ${name} verwacht de waarde "true".`);
+}
+
+const RUNNING_PROMOTION = (code: string): string =>
+  `EXISTS (SELECT 1 FROM promotions pr JOIN products pp ON pp.id = pr.product_id
+     WHERE pr.item_id = i.id AND pp.code = '${code}' AND pr.from_at <= @now AND pr.till_at > @now)`;
+
+export interface ItemListInput {
+  filters: Map<string, string>;
+  sort: string | null;
+  viewer: AuthUser | null;
+  now: string;
+  places: () => PlacePoint[];
+}
+
+export function buildItemListSql(input: ItemListInput): ItemListSql {
+  const { filters, viewer, now } = input;
+  const joins: string[] = [];
+  const where: string[] = [];
+  const params: Record<string, string | number> = { now };
+  let order = 'i.upped_at DESC, i.id DESC';
+  let personal = false;
+  let withs = '';
+
+  for (const [name, value] of filters) {
+    switch (name) {
+      case 'newest':
+        requireTrue(name, value);
+        break;
+      case 'trending':
+        requireTrue(name, value);
+        params.weekAgo = new Date(Date.parse(now) - 7 * 86400000).toISOString();
+        joins.push(
+          'JOIN (SELECT item_id, COUNT(*) AS recent_views FROM item_views WHERE viewed_at >= @weekAgo GROUP BY item_id) tv ON tv.item_id = i.id',
+        );
+        order = 'tv.recent_views DESC, i.upped_at DESC, i.id DESC';
+        break;
+      case 'price_type':
+        if (!PRICE_TYPES.includes(value as PriceType)) throw invalid('filter.price_type', 'Onbekend prijstype.');
+        where.push('i.price_type = @priceType');
+        params.priceType = value;
+        break;
+      case 'banner_tobelin':
+        requireTrue(name, value);
+        where.push(RUNNING_PROMOTION('TB-BAN-TB'));
+        break;
+      case 'banner_category':
+        if (!/^\d{1,9}$/.test(value)) throw invalid('filter.banner_category', 'Geef een rubriek op.');
+        where.push(RUNNING_PROMOTION('TB-BAN-CATEGORY'));
+        where.push('i.category_id IN (SELECT id FROM categories WHERE id = @bannerCategory OR parent_id = @bannerCategory)');
+        params.bannerCategory = Number(value);
+        break;
+      case 'near': {
+        const position = parseNear(value);
+        const nearby = input
+          .places()
+          .filter((place) => place.lat !== null && place.lng !== null)
+          .map((place) => [place.id, distanceKm(position.lat, position.lng, place.lat as number, place.lng as number)] as const)
+          .filter(([, distance]) => distance <= NEAR_RADIUS_KM);
+        params.near = JSON.stringify(nearby);
+        withs = `WITH near(place_id, distance) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@near)) `;
+        joins.push('JOIN near ON near.place_id = i.place_id');
+        order = 'near.distance ASC, i.upped_at DESC, i.id DESC';
+        break;
+      }
+      case 'for_user':
+        if (!PROFILE_ID.test(value)) throw invalid('filter.for_user', 'Ongeldig profiel.');
+        where.push('i.kv_id = @forUser');
+        params.forUser = value;
+        if (viewer && viewer.profileId === value) personal = true;
+        break;
+      case 'my_follows':
+        if (!viewer) throw new ApiError(401, 'Unauthenticated.');
+        if (value !== viewer.profileId) throw forbidden();
+        joins.push('JOIN item_follows f ON f.item_id = i.id AND f.profile_id = @follower');
+        params.follower = viewer.profileId;
+        order = 'f.created_at DESC, i.id DESC';
+        personal = true;
+        break;
+      default:
+        throw invalid('filter', `Onbekend filter "${name}".`);
+    }
+  }
+
+  where.unshift(personal ? "i.state != 'removed'" : PUBLIC_ITEM_CONDITION);
+
+  if (input.sort === 'random') order = 'random()';
+  else if (input.sort === 'newest') order = 'i.upped_at DESC, i.id DESC';
+  else if (input.sort !== null) throw invalid('sort', 'Onbekende sortering.');
+
+  return { prefix: withs, body: `FROM items i ${joins.join(' ')} WHERE ${where.join(' AND ')}`, order, params };
+}

@@ -1,0 +1,86 @@
+import { ref, shallowRef } from 'vue';
+import type { AppStore } from '@/store';
+import type { AttributeValue, ImageRecord, Item, SellerProfile } from '@/api/records';
+import { AdService } from '@/api/AdService';
+import { Dialogs } from '@/common/Dialogs';
+import { parseDynamicAttributes } from './attributes';
+
+/** The seller card's profile: the ad's partner, when there is one, replaces the profile's. */
+export function profileWithPartner(ad: Item): SellerProfile | null {
+  if (!ad.profile) return null;
+  return ad.partner ? { ...ad.profile, partner: ad.partner } : ad.profile;
+}
+
+/** State and loading of the ad details screen. Only the answer of the latest load is used. */
+export function useAdDetails(getId: () => string, store: AppStore) {
+  const loaded = ref(false);
+  const tAd = shallowRef<Item | null>(null);
+  const profile = shallowRef<SellerProfile | null>(null);
+  const images = shallowRef<ImageRecord[]>([]);
+  const groupedAttributesKeys = shallowRef<string[]>([]);
+  const groupedAttributesValues = shallowRef<Map<string, AttributeValue[]>>(new Map());
+  const showZoomGallery = ref(false);
+  const imageIndex = ref<number | null>(null);
+  let loadCounter = 0;
+
+  function apply(ad: Item): void {
+    tAd.value = ad;
+    images.value = Array.isArray(ad.images) ? ad.images : [];
+    profile.value = profileWithPartner(ad);
+    const grouped = parseDynamicAttributes(ad.attribute_values);
+    groupedAttributesKeys.value = grouped.keys;
+    groupedAttributesValues.value = grouped.values;
+    loaded.value = true;
+  }
+
+  function loadAd(): void {
+    const ticket = ++loadCounter;
+    AdService.getAdDetails(getId(), (result) => {
+      if (ticket !== loadCounter) return;
+      if (!result || !result.data) {
+        void Dialogs.showGeneralError(null);
+        return;
+      }
+      apply(result.data);
+    });
+  }
+
+  function open(): void {
+    loadAd();
+    store.dispatch('account/loadFollowing');
+    store.dispatch('account/loadFollowingSellers');
+    store.dispatch('account/loadBids');
+  }
+
+  function reloadAd(): void {
+    loaded.value = false;
+    tAd.value = null;
+    loadAd();
+    store.dispatch('account/loadBids');
+  }
+
+  function changeImageIndex(index: number): void {
+    imageIndex.value = index;
+    showZoomGallery.value = true;
+  }
+
+  function closeZoomGallery(): void {
+    showZoomGallery.value = false;
+  }
+
+  return {
+    loaded,
+    tAd,
+    profile,
+    images,
+    imageIndex,
+    showZoomGallery,
+    groupedAttributesKeys,
+    groupedAttributesValues,
+    open,
+    loadAd,
+    reloadAd,
+    changeImageIndex,
+    closeZoomGallery,
+  };
+}

@@ -1,0 +1,52 @@
+import { sameId, type Bid, type Item, type SessionRecord } from '@/api/records';
+import { AmountFormat } from '@/common/AmountFormat';
+
+export const BID_STEP_CENTS = 50;
+
+type BidSource = Pick<Item, 'bids' | 'bid_from'>;
+
+function cents(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The leading bid plus 50 cents, or `bid_from` plus 50 cents when nobody has bid yet. */
+export function minimalNextBidInCents(ad: BidSource): number {
+  const bids = Array.isArray(ad.bids) ? ad.bids : [];
+  const base = bids.length > 0 ? cents(bids[0]?.amount) : cents(ad.bid_from);
+  return base + BID_STEP_CENTS;
+}
+
+export function minimalNextBidFormatted(ad: BidSource): string {
+  return AmountFormat.amountForHumans(minimalNextBidInCents(ad));
+}
+
+/** A bid is the user's own when its `kv_id` equals the session's profile id. */
+export function isMyBid(user: SessionRecord | null | undefined, bid: Pick<Bid, 'kv_id'>): boolean {
+  const profileId = user?.data?.id;
+  return profileId != null && bid.kv_id != null && sameId(profileId, bid.kv_id);
+}
+
+/** The amount in cents when the typed text is a valid bid of at least `minimum`, else null. */
+export function acceptedBidCents(text: unknown, minimum: number): number | null {
+  if (text === null || text === undefined) return null;
+  const typed = String(text);
+  if (typed === '') return null;
+  const amount = AmountFormat.amountInCents(typed);
+  if (amount === null || amount === undefined || !Number.isFinite(amount)) return null;
+  return amount >= minimum ? amount : null;
+}
+
+/**
+ * Handler of the alert's "Plaats bod" button: returns false (alert stays open) for an empty,
+ * unreadable or too low amount; otherwise places the bid and lets the alert close.
+ */
+export function placeBidHandler(getMinimum: () => number, place: (amountInCents: number) => void) {
+  return (data: unknown): boolean => {
+    const typed = data && typeof data === 'object' ? (data as Record<string, unknown>).bid : undefined;
+    const amount = acceptedBidCents(typed, getMinimum());
+    if (amount === null) return false;
+    place(amount);
+    return true;
+  };
+}

@@ -1,0 +1,145 @@
+// Items, bids on items, transitions and orders.
+import type { AppStore } from '@/store';
+import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
+import { fetchAllPages, fetchPage } from './paging';
+import { toItem, toOrder, type Id, type Item, type OrderRecord, type PageResult, type Product } from './records';
+
+export const LIST_INCLUDE = 'media,place,bids,active_promotions';
+export const DETAILS_INCLUDE =
+  'media,profile,bids,bids.profile,place,promotions,promotions.product,highest_bid,attribute_values';
+
+type Token = string | null | undefined;
+type Done = () => void;
+
+function emptyPage(): PageResult<Item> {
+  return { data: [], next: null };
+}
+
+/** GET address of one page of items. */
+export function itemsListPath(type: string, value: Id, page?: number | null, sort?: string | null): string {
+  let path =
+    `items?filter[${encodeURIComponent(type)}]=${encodeURIComponent(String(value))}` +
+    `&include=${LIST_INCLUDE}&per_page=50`;
+  if (page !== null && page !== undefined) path += `&page=${encodeURIComponent(String(page))}`;
+  if (sort) path += `&sort=${encodeURIComponent(sort)}`;
+  return path;
+}
+
+function onePage(type: string, token: Token, value: Id, page: number | null | undefined, sort?: string | null) {
+  return fetchPage(backendClient, itemsListPath(type, value, page, sort), authHeaders(token), toItem);
+}
+
+function settle(request: Promise<BackendResult>, success: Done, failure: Done): void {
+  void request.then((result) => (result.ok ? success() : failure()));
+}
+
+function dataOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+}
+
+function details(path: string, callback: (record: { data: Item } | null) => void): void {
+  void backendClient.get(path).then((result) => {
+    const data = result.ok ? dataOf(result.body) : undefined;
+    callback(typeof data === 'object' && data !== null ? { data: toItem(data) } : null);
+  });
+}
+
+function transition(id: Id, name: string, token: Token, success: Done, failure: Done): void {
+  settle(backendClient.patch(`items/${segment(id)}/transition`, { transition: name }, authHeaders(token)), success, failure);
+}
+
+export const AdService = {
+  getAdsWithTypeFull(
+    type: string,
+    token: Token,
+    value: Id,
+    _page: number | null,
+    callback: (result: PageResult<Item>) => void,
+  ): void {
+    void fetchAllPages((page) => onePage(type, token, value, page)).then((result) => callback(result ?? emptyPage()));
+  },
+
+  getAdsWithType(
+    type: string,
+    token: Token,
+    value: Id,
+    page: number | null | undefined,
+    callback: (result: PageResult<Item>) => void,
+    collection?: Item[] | null,
+    sort?: string | null,
+  ): void {
+    void onePage(type, token, value, page, sort).then((result) => {
+      if (result === null) return callback(emptyPage());
+      callback({ data: collection ? [...collection, ...result.data] : result.data, next: result.next });
+    });
+  },
+
+  getAdDetails(id: Id, callback: (record: { data: Item } | null) => void): void {
+    details(`items/${segment(id)}?include=${DETAILS_INCLUDE}&image_size=xlarge`, callback);
+  },
+
+  getBasicAdDetails(id: Id, callback: (record: { data: Item } | null) => void): void {
+    details(`items/${segment(id)}`, callback);
+  },
+
+  followAd(id: Id, token: Token): void {
+    void backendClient.post(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  },
+
+  unfollowAd(store: AppStore, id: Id, token: Token): void {
+    void store.dispatch('account/unfollowAd', id);
+    void backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  },
+
+  reportAd(id: Id, token: Token, message: string): void {
+    void backendClient.post(`items/${segment(id)}/report`, { message }, authHeaders(token));
+  },
+
+  sendMessage(id: Id, token: Token, message: string, success: Done, failure: Done): void {
+    settle(backendClient.post(`items/${segment(id)}/messages`, { message }, authHeaders(token)), success, failure);
+  },
+
+  createBid(id: Id, token: Token, amountInCents: number, success: Done, failure: Done): void {
+    settle(backendClient.post(`items/${segment(id)}/bids`, { amount: amountInCents }, authHeaders(token)), success, failure);
+  },
+
+  removeBid(id: Id, token: Token, success: Done, failure: Done): void {
+    settle(backendClient.delete(`bids/${segment(id)}`, undefined, authHeaders(token)), success, failure);
+  },
+
+  updateAdUrl(item: Pick<Item, 'id' | 'url'>, token: Token, success: Done, failure: Done): void {
+    settle(backendClient.patch(`items/${segment(item.id)}`, { url: item.url }, authHeaders(token)), success, failure);
+  },
+
+  removeAd(id: Id, token: Token, success: Done, failure: Done): void {
+    settle(backendClient.delete(`items/${segment(id)}`, undefined, authHeaders(token)), success, failure);
+  },
+
+  reserveAd(id: Id, token: Token, success: Done, failure: Done): void {
+    transition(id, 'reserve', token, success, failure);
+  },
+
+  unReserveAd(id: Id, token: Token, success: Done, failure: Done): void {
+    transition(id, 'reactivate', token, success, failure);
+  },
+
+  sellAd(id: Id, token: Token, success: Done, failure: Done): void {
+    transition(id, 'sell', token, success, failure);
+  },
+
+  unSellAd(id: Id, token: Token, success: Done, failure: Done): void {
+    transition(id, 'reactivate', token, success, failure);
+  },
+
+  createSingleOrder(
+    id: Id,
+    product: Pick<Product, 'id'>,
+    token: Token,
+    success: (order: OrderRecord) => void,
+    failure: Done,
+  ): void {
+    void backendClient
+      .post(`items/${segment(id)}/orders`, { products: [product.id] }, authHeaders(token))
+      .then((result) => (result.ok ? success(toOrder(dataOf(result.body))) : failure()));
+  },
+};

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { IonicVue } from '@ionic/vue';
+import type { Category } from '@/api/records';
+import { CategoryService } from '@/api/CategoryService';
+import { Dialogs } from '@/common/Dialogs';
+import Browse from './Browse.vue';
+import { prepareIonic, textOf } from './testUtils';
+
+vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn() } }));
+vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: vi.fn() } }));
+vi.mock('@/app/TopHeader.vue', () => ({
+  default: {
+    name: 'TopHeader',
+    props: { menu: Boolean, title: { type: String, default: '' }, secondBackButton: Boolean },
+    emits: ['secondBackAction'],
+    render: () => h('div'),
+  },
+}));
+
+prepareIonic();
+
+const categories: Category[] = [
+  { id: 1, parent_id: null, slug: 'auto', name: 'Auto' },
+  { id: 2, parent_id: 1, slug: 'fietsen', name: 'Fietsen' },
+  { id: 3, parent_id: null, slug: 'boeken', name: 'Boeken' },
+  { id: 4, parent_id: '1', slug: 'banden', name: 'Banden' },
+];
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  vi.mocked(CategoryService.getAll).mockReset();
+});
+
+async function mountBrowse(answer: Category[] | null) {
+  const empty = { render: () => h('div') };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/browse', component: empty },
+      { path: '/zoek/:category?/:subCategory?', name: 'search-advertisement', component: empty },
+    ],
+  });
+  await router.push('/browse');
+  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(answer));
+  const wrapper = mount(Browse, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
+  unmount = () => wrapper.unmount();
+  await flushPromises();
+  const scrollToTop = vi.fn(async () => undefined);
+  Object.assign(wrapper.find('ion-content').element, { scrollToTop });
+  const header = () => wrapper.findComponent({ name: 'TopHeader' });
+  const rows = () => wrapper.findAll('ion-item').map(textOf);
+  const tap = async (label: string) => {
+    const row = wrapper.findAll('ion-item').find((item) => textOf(item) === label);
+    if (!row) throw new Error(`no row ${label}`);
+    await row.trigger('click');
+    await flushPromises();
+  };
+  return { wrapper, router, header, rows, tap, scrollToTop };
+}
+
+describe('Browse', () => {
+  it('starts on the main categories with the top-level title and no second back button', async () => {
+    const { header, rows } = await mountBrowse(categories);
+    expect(rows()).toEqual(['Auto', 'Boeken']);
+    expect(header().props()).toMatchObject({ menu: true, title: 'Kies een hoofd rubriek', secondBackButton: false });
+  });
+
+  it('walks into a main category, scrolls up, and goes back with the second back button', async () => {
+    const { header, rows, tap, scrollToTop } = await mountBrowse(categories);
+    await tap('Auto');
+    expect(rows()).toEqual(['Alle Auto', 'Fietsen', 'Banden']);
+    expect(header().props()).toMatchObject({ title: 'Auto', secondBackButton: true });
+    expect(scrollToTop).toHaveBeenCalledWith(0);
+
+    header().vm.$emit('secondBackAction');
+    await flushPromises();
+    expect(rows()).toEqual(['Auto', 'Boeken']);
+    expect(header().props()).toMatchObject({ title: 'Kies een hoofd rubriek', secondBackButton: false });
+    expect(scrollToTop).toHaveBeenCalledTimes(2);
+  });
+
+  it('a main category without sub-categories shows only its "Alle" row', async () => {
+    const { rows, tap } = await mountBrowse(categories);
+    await tap('Boeken');
+    expect(rows()).toEqual(['Alle Boeken']);
+  });
+
+  it.each([
+    ['Alle Auto', '/zoek/auto', { category: 'auto' }],
+    ['Fietsen', '/zoek/auto/fietsen', { category: 'auto', subCategory: 'fietsen' }],
+  ])('"%s" opens the search at %s', async (label, path, params) => {
+    const { router, tap } = await mountBrowse(categories);
+    await tap('Auto');
+    await tap(label);
+    expect(router.currentRoute.value.name).toBe('search-advertisement');
+    expect(router.currentRoute.value.fullPath).toBe(path);
+    expect(router.currentRoute.value.params).toEqual(params);
+  });
+
+  it('a failed load shows the general error and keeps the eight placeholder rows', async () => {
+    const { wrapper } = await mountBrowse(null);
+    expect(Dialogs.showGeneralError).toHaveBeenCalledOnce();
+    expect(wrapper.findAll('ion-skeleton-text')).toHaveLength(8);
+  });
+});

@@ -1,0 +1,160 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Item, PageResult } from '@/api/records';
+import { createHomeFeed, nearValue, POSITION_REFUSED_TEXT } from './feeds';
+import type { CompletableEvent } from './paging';
+
+type Request = { type: string; value: string; sort: string | null; answer: (result: PageResult<Item>) => void };
+
+const items = (...ids: number[]) => ids.map((id) => ({ id, title: `Ad ${id}` }) as unknown as Item);
+const page = (...ids: number[]): PageResult<Item> => ({ data: items(...ids), next: null });
+
+function setup(position: { latitude: number; longitude: number } | null = null) {
+  const requests: Request[] = [];
+  const getPosition = vi.fn(async () => position);
+  const feed = createHomeFeed({
+    fetchAds: (type, value, sort, answer) => requests.push({ type, value, sort, answer }),
+    getPosition,
+  });
+  const pending = (type: string) => {
+    const index = requests.findIndex((request) => request.type === type);
+    if (index < 0) throw new Error(`no request for ${type}`);
+    return requests.splice(index, 1)[0];
+  };
+  return { feed, requests, pending, getPosition };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function pullEvent() {
+  const complete = vi.fn();
+  return { event: { target: { complete } } as CompletableEvent, complete };
+}
+
+describe('home feed start-up', () => {
+  it('requests toppers and the three feeds once, with their filters', async () => {
+    const { feed, requests } = setup();
+    feed.start();
+    feed.start();
+    expect(requests.map(({ type, value, sort }) => [type, value, sort])).toEqual([
+      ['banner_tobelin', 'true', 'random'],
+      ['trending', 'true', null],
+      ['newest', 'true', null],
+      ['price_type', 'free', null],
+    ]);
+  });
+
+  it('keeps a feed on the skeleton until the toppers have arrived', () => {
+    const { feed, pending } = setup();
+    feed.start();
+    pending('newest').answer(page(1, 2));
+    expect(feed.pane('newest').kind).toBe('skeleton');
+    pending('banner_tobelin').answer(page(10, 11, 12));
+    expect(feed.pane('newest')).toMatchObject({ kind: 'list', title: 'Nieuwste', items: items(1, 2) });
+  });
+
+  it('with empty toppers every feed shows its list without a carousel', () => {
+    const { feed, pending } = setup();
+    feed.start();
+    pending('banner_tobelin').answer(page());
+    pending('trending').answer(page(3));
+    expect(feed.pane('trending')).toMatchObject({ kind: 'list', toppers: [] });
+    expect(feed.pane('free').kind).toBe('skeleton');
+  });
+
+  it('deals each feed its own shuffled copy of the same toppers', () => {
+    const { feed, pending } = setup();
+    feed.start();
+    pending('banner_tobelin').answer(page(1, 2, 3, 4, 5));
+    const { state } = feed;
+    const copies = [state.toppersRandom1, state.toppersRandom2, state.toppersRandom3, state.toppersRandom4];
+    for (const copy of copies) {
+      expect(copy).not.toBe(state.toppers);
+      expect(copy?.map((item) => item.id).sort()).toEqual([1, 2, 3, 4, 5]);
+    }
+    expect(new Set(copies).size).toBe(4);
+    const first = state.toppersRandom1;
+    feed.setRandomToppers();
+    expect(state.toppersRandom1).not.toBe(first);
+  });
+});
+
+describe('nearby feed', () => {
+  it('with a position loads "near" with lat~lng and shows the list', async () => {
+    const { feed, pending } = setup({ latitude: 51.5, longitude: 3.89 });
+    feed.start();
+    await flush();
+    expect(feed.state.nearbyAllowed).toBeNull();
+    const request = pending('near');
+    expect(request.value).toBe('51.5~3.89');
+    request.answer(page(7));
+    expect(feed.state.nearbyAllowed).toBe(true);
+    expect(feed.pane('nearby')).toMatchObject({ kind: 'list', title: 'In de buurt', items: items(7) });
+  });
+
+  it('refused shows the position text; a later pull after granting loads the list', async () => {
+    const { feed, pending, getPosition } = setup(null);
+    feed.start();
+    pending('banner_tobelin').answer(page(1));
+    await flush();
+    expect(feed.pane('nearby').kind).toBe('refused');
+    expect(POSITION_REFUSED_TEXT).toContain('geen gebruik maken van de GPS');
+
+    getPosition.mockResolvedValue({ latitude: 51.49, longitude: 3.61 });
+    feed.segmentChanged('nearby');
+    const { event, complete } = pullEvent();
+    feed.refresh(event);
+    pending('banner_tobelin').answer(page(1));
+    await flush();
+    pending('near').answer(page(8));
+    expect(feed.pane('nearby')).toMatchObject({ kind: 'list', items: items(8) });
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('a failing position service counts as refused', async () => {
+    const { feed, getPosition } = setup();
+    getPosition.mockRejectedValue(new Error('unavailable'));
+    feed.activateGeolocation();
+    await flush();
+    expect(feed.state.nearbyAllowed).toBe(false);
+  });
+
+  it.each([
+    [51.5, 3.89, '51.5~3.89'],
+    [0.1 + 0.2, -4, '0.30000000000000004~-4'],
+  ])('nearValue(%s, %s)', (lat, lng, expected) => {
+    expect(nearValue(lat, lng)).toBe(expected);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the toppers first, then only the feed selected when they arrive', () => {
+    const { feed, pending, requests } = setup();
+    feed.start();
+    pending('banner_tobelin').answer(page(1, 2));
+    pending('newest').answer(page(1));
+    pending('trending').answer(page(2));
+    pending('price_type').answer(page(3));
+
+    const { event, complete } = pullEvent();
+    feed.refresh(event);
+    expect(requests.map((request) => request.type)).toEqual(['banner_tobelin']);
+    feed.segmentChanged('free');
+    const toppersBefore = feed.state.toppersRandom1;
+    pending('banner_tobelin').answer(page(4, 5));
+    expect(feed.state.toppersRandom1).not.toBe(toppersBefore);
+    expect(requests.map((request) => request.type)).toEqual(['price_type']);
+    expect(complete).not.toHaveBeenCalled();
+    expect(feed.pane('free')).toMatchObject({ kind: 'list', items: items(3) });
+
+    pending('price_type').answer(page(9));
+    expect(complete).toHaveBeenCalledOnce();
+    expect(feed.pane('free')).toMatchObject({ items: items(9) });
+    expect(feed.pane('newest')).toMatchObject({ items: items(1) });
+  });
+
+  it('ignores an unknown segment value', () => {
+    const { feed } = setup();
+    feed.segmentChanged('bogus');
+    expect(feed.state.selectedSegment).toBe('newest');
+  });
+});

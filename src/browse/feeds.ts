@@ -1,0 +1,209 @@
+import { reactive } from 'vue';
+import type { Item, PageResult } from '@/api/records';
+import { completeEvent, type CompletableEvent } from './paging';
+
+export type FeedSegment = 'newest' | 'trending' | 'free' | 'nearby';
+
+export interface FeedDefinition {
+  segment: FeedSegment;
+  label: string;
+  type: string;
+  value: string;
+}
+
+export const FEEDS: readonly FeedDefinition[] = [
+  { segment: 'newest', label: 'Nieuwste', type: 'newest', value: 'true' },
+  { segment: 'trending', label: 'Trending', type: 'trending', value: 'true' },
+  { segment: 'free', label: 'Gratis ophalen', type: 'price_type', value: 'free' },
+  { segment: 'nearby', label: 'In de buurt', type: 'near', value: '' },
+];
+
+export const TOPPERS_FILTER = { type: 'banner_tobelin', value: 'true', sort: 'random' } as const;
+
+export const POSITION_REFUSED_TEXT =
+  'De tobelin app mag geen gebruik maken van de GPS. U kunt dit veranderen in de instellingen van uw telefoon.';
+
+/** The "near" filter value: both coordinates in their shortest exact decimal form. */
+export function nearValue(latitude: number, longitude: number): string {
+  return `${String(latitude)}~${String(longitude)}`;
+}
+
+/** A new list in random order (Fisher-Yates). */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const copy = [...list];
+  for (let index = copy.length - 1; index > 0; index -= 1) {
+    const other = Math.floor(random() * (index + 1));
+    [copy[index], copy[other]] = [copy[other], copy[index]];
+  }
+  return copy;
+}
+
+export interface HomeFeedDeps {
+  /** One first page of items for a filter; never fails (a failure is an empty page). */
+  fetchAds: (type: string, value: string, sort: string | null, callback: (result: PageResult<Item>) => void) => void;
+  getPosition: () => Promise<{ latitude: number; longitude: number } | null>;
+  random?: () => number;
+}
+
+export interface HomeFeedState {
+  initialized: boolean;
+  selectedSegment: FeedSegment;
+  newestLoaded: boolean;
+  newest: Item[];
+  trendingLoaded: boolean;
+  trending: Item[];
+  freeLoaded: boolean;
+  free: Item[];
+  nearbyAllowed: boolean | null;
+  nearbyLoaded: boolean;
+  nearby: Item[];
+  toppersLoaded: boolean;
+  toppers: Item[];
+  toppersRandom1: Item[] | null;
+  toppersRandom2: Item[] | null;
+  toppersRandom3: Item[] | null;
+  toppersRandom4: Item[] | null;
+}
+
+/** What the pane of one feed shows. */
+export type FeedPane =
+  | { kind: 'skeleton' }
+  | { kind: 'refused' }
+  | { kind: 'list'; title: string; items: Item[]; toppers: Item[] };
+
+type PagedFeed = 'newest' | 'trending' | 'free';
+
+export function createHomeFeed(deps: HomeFeedDeps) {
+  const state = reactive<HomeFeedState>({
+    initialized: false,
+    selectedSegment: 'newest',
+    newestLoaded: false,
+    newest: [],
+    trendingLoaded: false,
+    trending: [],
+    freeLoaded: false,
+    free: [],
+    nearbyAllowed: null,
+    nearbyLoaded: false,
+    nearby: [],
+    toppersLoaded: false,
+    toppers: [],
+    toppersRandom1: null,
+    toppersRandom2: null,
+    toppersRandom3: null,
+    toppersRandom4: null,
+  });
+
+  function pageOf(result: PageResult<Item> | null | undefined): Item[] {
+    return Array.isArray(result?.data) ? result.data : [];
+  }
+
+  function loadFeed(feed: PagedFeed, fromStart: boolean, done?: () => void): void {
+    const definition = FEEDS.find((entry) => entry.segment === feed) as FeedDefinition;
+    deps.fetchAds(definition.type, definition.value, null, (result) => {
+      state[feed] = fromStart ? pageOf(result) : [...state[feed], ...pageOf(result)];
+      state[`${feed}Loaded`] = true;
+      done?.();
+    });
+  }
+
+  function setRandomToppers(): void {
+    const random = deps.random ?? Math.random;
+    state.toppersRandom1 = shuffled(state.toppers, random);
+    state.toppersRandom2 = shuffled(state.toppersRandom1, random);
+    state.toppersRandom3 = shuffled(state.toppersRandom2, random);
+    state.toppersRandom4 = shuffled(state.toppersRandom3, random);
+  }
+
+  function loadToppers(_fromStart: boolean, done?: () => void): void {
+    deps.fetchAds(TOPPERS_FILTER.type, TOPPERS_FILTER.value, TOPPERS_FILTER.sort, (result) => {
+      state.toppers = pageOf(result);
+      state.toppersLoaded = true;
+      setRandomToppers();
+      done?.();
+    });
+  }
+
+  function loadNearby(fromStart: boolean, latitude: number, longitude: number, done?: () => void): void {
+    deps.fetchAds('near', nearValue(latitude, longitude), null, (result) => {
+      state.nearby = fromStart ? pageOf(result) : [...state.nearby, ...pageOf(result)];
+      state.nearbyLoaded = true;
+      done?.();
+    });
+  }
+
+  function activateGeolocation(done?: () => void): void {
+    const refused = () => {
+      state.nearbyAllowed = false;
+      done?.();
+    };
+    deps.getPosition().then((position) => {
+      if (!position) {
+        refused();
+        return;
+      }
+      loadNearby(true, position.latitude, position.longitude, () => {
+        state.nearbyAllowed = true;
+        done?.();
+      });
+    }, refused);
+  }
+
+  function reloadSelected(done: () => void): void {
+    const segment = state.selectedSegment;
+    if (segment === 'nearby') activateGeolocation(done);
+    else loadFeed(segment, true, done);
+  }
+
+  function toppersCopy(segment: FeedSegment): Item[] | null {
+    const index = FEEDS.findIndex((entry) => entry.segment === segment) + 1;
+    return state[`toppersRandom${index}` as 'toppersRandom1'];
+  }
+
+  function pane(segment: FeedSegment): FeedPane {
+    const definition = FEEDS.find((entry) => entry.segment === segment) as FeedDefinition;
+    if (segment === 'nearby') {
+      if (state.nearbyAllowed === null) return { kind: 'skeleton' };
+      if (state.nearbyAllowed === false) return { kind: 'refused' };
+      if (!state.nearbyLoaded) return { kind: 'skeleton' };
+      return { kind: 'list', title: definition.label, items: state.nearby, toppers: state.toppersRandom4 ?? [] };
+    }
+    const copy = toppersCopy(segment);
+    if (!state[`${segment}Loaded`] || !state.toppersLoaded || copy === null) return { kind: 'skeleton' };
+    return { kind: 'list', title: definition.label, items: state[segment], toppers: copy };
+  }
+
+  return {
+    state,
+    pane,
+    segmentChanged(value: unknown): void {
+      if (FEEDS.some((entry) => entry.segment === value)) state.selectedSegment = value as FeedSegment;
+    },
+    loadNewest: (fromStart: boolean, done?: () => void) => loadFeed('newest', fromStart, done),
+    loadTrending: (fromStart: boolean, done?: () => void) => loadFeed('trending', fromStart, done),
+    loadFree: (fromStart: boolean, done?: () => void) => loadFeed('free', fromStart, done),
+    loadToppers,
+    setRandomToppers,
+    loadNearby,
+    activateGeolocation,
+    /** Start-up loads, once per screen. */
+    start(): void {
+      if (state.initialized) return;
+      state.initialized = true;
+      loadToppers(true);
+      loadFeed('trending', true);
+      loadFeed('newest', true);
+      loadFeed('free', true);
+      activateGeolocation();
+    },
+    /** Toppers first; then the feed selected at that moment. */
+    refresh(event: CompletableEvent): void {
+      loadToppers(true, () => reloadSelected(() => completeEvent(event)));
+    },
+    loadMore(event: CompletableEvent): void {
+      completeEvent(event);
+    },
+  };
+}
+
+export type HomeFeed = ReturnType<typeof createHomeFeed>;

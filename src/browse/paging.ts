@@ -1,0 +1,74 @@
+import { reactive } from 'vue';
+import type { PageResult } from '@/api/records';
+
+/** An Ionic infinite-scroll or refresher event: the owner must complete it. */
+export interface CompletableEvent {
+  target: { complete: () => unknown } | EventTarget | null;
+}
+
+export function completeEvent(event: CompletableEvent | null | undefined): void {
+  const target = event?.target as { complete?: () => unknown } | null | undefined;
+  if (target && typeof target.complete === 'function') target.complete();
+}
+
+/** A page number to load next; null and 0 both mean there is none. */
+export function hasNextPage(nextPage: number | null | undefined): nextPage is number {
+  return typeof nextPage === 'number' && nextPage !== 0;
+}
+
+export type PageFetcher<T> = (page: number | null, callback: (result: PageResult<T>) => void) => void;
+
+export interface PagedListState<T> {
+  loaded: boolean;
+  ads: T[];
+  nextPage: number | null;
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>;
+  loadAds: (fromStart: boolean, done?: () => void) => void;
+  loadMore: (event: CompletableEvent) => void;
+  refresh: (event: CompletableEvent) => void;
+}
+
+/**
+ * A list loaded page by page. A further page whose request started before the latest load from the
+ * start is dropped when it arrives, so a refresh is never followed by a stale page of the old list.
+ */
+export function createPagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
+  const state = reactive({ loaded: false, ads: [], nextPage: null }) as PagedListState<T>;
+  let generation = 0;
+
+  function loadAds(fromStart: boolean, done?: () => void): void {
+    if (!fromStart && !hasNextPage(state.nextPage)) {
+      done?.();
+      return;
+    }
+    if (fromStart) generation += 1;
+    const startedIn = generation;
+    fetchPage(fromStart ? null : state.nextPage, (result) => {
+      if (fromStart || startedIn === generation) {
+        const page = Array.isArray(result?.data) ? result.data : [];
+        state.ads = fromStart ? page : [...state.ads, ...page];
+        state.nextPage = result?.next ?? null;
+        state.loaded = true;
+      }
+      done?.();
+    });
+  }
+
+  return {
+    state,
+    loadAds,
+    loadMore(event) {
+      if (!hasNextPage(state.nextPage)) {
+        completeEvent(event);
+        return;
+      }
+      loadAds(false, () => completeEvent(event));
+    },
+    refresh(event) {
+      loadAds(true, () => completeEvent(event));
+    },
+  };
+}

@@ -1,0 +1,214 @@
+// The namespaced store module `account`: session, push token, unread count and the personal lists.
+import type { ActionContext, Module } from 'vuex';
+import type { Bid, Id, Item, SellerProfile, SessionRecord } from '@/api/records';
+import { sameId } from '@/api/records';
+import { AdService } from '@/api/AdService';
+import { AuthService } from '@/api/AuthService';
+import { SellerService } from '@/api/SellerService';
+import { getPlatform } from '@/platform/device';
+import { requestPushPermission, registerPush } from '@/platform/push';
+import { setBadgeCount } from '@/platform/badge';
+import { debugLog } from '@/platform/log';
+import { setChatIdentity } from './appValues';
+import { removeStoredSession, storeSession } from './session';
+import { groupUserBids } from './bidList';
+
+export interface ListState<T> {
+  loaded: boolean;
+  failed: boolean;
+  data: T[];
+}
+
+export interface AccountState {
+  status: { loggedIn: boolean };
+  reloadChats: boolean;
+  user: SessionRecord | null;
+  pushToken: string | null;
+  unreadMessages: number;
+  following: ListState<Item>;
+  followingSellers: ListState<SellerProfile>;
+  bids: ListState<Item>;
+}
+
+export type ListName = 'following' | 'followingSellers' | 'bids';
+
+/** Completion of a load: called once on success; `failed` once when the load failed. */
+export type LoadCompletion = (() => void) | { done?: () => void; failed?: () => void } | null | undefined;
+
+function completion(arg: LoadCompletion): { done: () => void; failed: () => void } {
+  const none = () => undefined;
+  if (typeof arg === 'function') return { done: arg, failed: none };
+  return { done: arg?.done ?? none, failed: arg?.failed ?? none };
+}
+
+function emptyList<T>(): ListState<T> {
+  return { loaded: false, failed: false, data: [] };
+}
+
+export function initialAccountState(storedSession: SessionRecord | null): AccountState {
+  return {
+    status: { loggedIn: storedSession !== null },
+    reloadChats: true,
+    user: storedSession,
+    pushToken: null,
+    unreadMessages: 0,
+    following: emptyList(),
+    followingSellers: emptyList(),
+    bids: emptyList(),
+  };
+}
+
+type Context<R> = ActionContext<AccountState, R>;
+
+export function createAccountModule<R>(storedSession: SessionRecord | null): Module<AccountState, R> {
+  if (storedSession) setChatIdentity(storedSession.data.id, storedSession.talk_signature);
+
+  return {
+    namespaced: true,
+    state: () => initialAccountState(storedSession),
+    mutations: {
+      setUser(state, user: SessionRecord | null) {
+        state.user = user;
+        state.status.loggedIn = user !== null;
+      },
+      setReloadChats(state, flag: boolean) {
+        state.reloadChats = flag;
+      },
+      setPushToken(state, token: string | null) {
+        state.pushToken = token;
+      },
+      setUnreadMessages(state, count: number) {
+        state.unreadMessages = count;
+      },
+      startLoad(state, list: ListName) {
+        state[list].loaded = false;
+        state[list].failed = false;
+      },
+      finishLoad(state, { list, data }: { list: ListName; data?: Item[] | SellerProfile[] }) {
+        if (data !== undefined) (state[list] as ListState<Item | SellerProfile>).data = data;
+        state[list].loaded = true;
+        state[list].failed = false;
+      },
+      failLoad(state, list: ListName) {
+        state[list].failed = true;
+      },
+      removeFromList(state, { list, id }: { list: 'following' | 'followingSellers'; id: Id }) {
+        const entries = state[list].data as Array<{ id: Id }>;
+        const index = entries.findIndex((entry) => sameId(entry.id, id));
+        if (index >= 0) entries.splice(index, 1);
+      },
+    },
+    actions: {
+      login({ commit, dispatch }: Context<R>, session: SessionRecord) {
+        void storeSession(session);
+        commit('setUser', session);
+        commit('setReloadChats', true);
+        setChatIdentity(session.data.id, session.talk_signature);
+        void dispatch('loadFollowing');
+        void dispatch('loadFollowingSellers');
+        void dispatch('initiateTalk');
+      },
+
+      logout({ commit, dispatch }: Context<R>) {
+        void removeStoredSession();
+        commit('setUser', null);
+        commit('setReloadChats', true);
+        setChatIdentity(null, null);
+        void dispatch('initiateTalk');
+      },
+
+      setPushToken({ commit }: Context<R>, token: string) {
+        debugLog('setting push token');
+        commit('setPushToken', token);
+      },
+
+      async initiatePush() {
+        const platform = getPlatform();
+        if (platform !== 'ios' && platform !== 'android') return;
+        const answer = await requestPushPermission();
+        if (answer === null) return;
+        debugLog('request Push permission', JSON.stringify(answer));
+        if (answer.receive === 'granted') await registerPush();
+      },
+
+      async updateUnreads({ commit }: Context<R>, count: number) {
+        const unread = Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
+        commit('setUnreadMessages', unread);
+        await setBadgeCount(unread);
+      },
+
+      updateReloadChats({ commit }: Context<R>, flag: boolean) {
+        commit('setReloadChats', flag === true);
+      },
+
+      initiateTalk({ dispatch }: Context<R>) {
+        void dispatch('updateUnreads', 0);
+        // The chat session (src/chat/ChatSession.ts) plugs in here: end, reopen, register, count unread.
+      },
+
+      loadFollowing({ commit, state }: Context<R>, arg?: LoadCompletion) {
+        const { done } = completion(arg);
+        commit('startLoad', 'following');
+        const user = state.user;
+        if (!user) {
+          commit('finishLoad', { list: 'following' });
+          done();
+          return;
+        }
+        // A failed fetch arrives as an empty page: the favourites then show as loaded and empty.
+        AdService.getAdsWithTypeFull('my_follows', user.token, user.data.id, null, (result) => {
+          commit('finishLoad', { list: 'following', data: result.data });
+          done();
+        });
+      },
+
+      loadFollowingSellers({ commit, state }: Context<R>, arg?: LoadCompletion) {
+        const { done, failed } = completion(arg);
+        commit('startLoad', 'followingSellers');
+        const user = state.user;
+        if (!user) {
+          commit('finishLoad', { list: 'followingSellers' });
+          done();
+          return;
+        }
+        SellerService.getSellersWithTypeFull('my_follows', user.token, user.data.id, null, (result) => {
+          if (result === null) {
+            commit('failLoad', 'followingSellers');
+            failed();
+            return;
+          }
+          commit('finishLoad', { list: 'followingSellers', data: result.data });
+          done();
+        });
+      },
+
+      loadBids({ commit, state }: Context<R>, arg?: LoadCompletion) {
+        const { done, failed } = completion(arg);
+        commit('startLoad', 'bids');
+        const user = state.user;
+        if (!user) {
+          commit('finishLoad', { list: 'bids' });
+          done();
+          return;
+        }
+        AuthService.getUserBidsFull(user.token, (bids: Bid[] | null) => {
+          if (bids === null) {
+            commit('failLoad', 'bids');
+            failed();
+            return;
+          }
+          commit('finishLoad', { list: 'bids', data: groupUserBids(bids) });
+          done();
+        });
+      },
+
+      unfollowAd({ commit }: Context<R>, id: Id) {
+        commit('removeFromList', { list: 'following', id });
+      },
+
+      unfollowSeller({ commit }: Context<R>, id: Id) {
+        commit('removeFromList', { list: 'followingSellers', id });
+      },
+    },
+  };
+}
