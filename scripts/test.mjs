@@ -36,6 +36,7 @@ if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.', '--max-warn
 if (wanted('types')) {
   check('app types', run('types (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']));
   check('server types', run('types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
+  check('browser test types', run('types (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']));
 }
 
 if (wanted('unit')) {

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+
+const created: Array<{ component: unknown; componentProps: Record<string, unknown> }> = [];
+const presented = vi.fn();
+const dismissTop = vi.fn(async () => true);
+const showGeneralError = vi.fn(async () => true);
+
+vi.mock('@ionic/vue', () => ({
+  modalController: {
+    create: vi.fn(async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
+      created.push(options);
+      return { present: presented };
+    }),
+    dismiss: () => dismissTop(),
+  },
+}));
+vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError } }));
+
+const { ModalNavigator, modalScreens } = await import('./ModalNavigator');
+
+const screens = Object.fromEntries(
+  (Object.keys(modalScreens) as Array<keyof typeof modalScreens>).map((name) => {
+    const component = defineComponent({ name, render: () => null });
+    modalScreens[name] = async () => ({ default: component });
+    return [name, component];
+  }),
+);
+
+const store = { state: {} } as never;
+const ad = { id: 7, title: 'Fiets' } as never;
+const profile = { id: 'kv1002' } as never;
+const onDismiss = () => undefined;
+const refreshList = () => undefined;
+const onLoggedIn = () => undefined;
+
+beforeEach(() => {
+  created.length = 0;
+  presented.mockClear();
+  showGeneralError.mockClear();
+});
+
+describe('ModalNavigator', () => {
+  it.each([
+    ['openLogin', () => ModalNavigator.openLogin(null, store, onLoggedIn), 'Login', { store, onLoggedIn }],
+    ['openLogin without completion', () => ModalNavigator.openLogin(null, store), 'Login', { store, onLoggedIn: undefined }],
+    [
+      'openAdDetails',
+      () => ModalNavigator.openAdDetails(null, 7, ad, store, onDismiss, refreshList, false, true),
+      'AdDetails',
+      { id: '7', ad, store, onDismiss, refreshList, canOpenProfile: false, canEdit: true },
+    ],
+    [
+      'openSellerProfile',
+      () => ModalNavigator.openSellerProfile(null, store, profile, true),
+      'SellerProfile',
+      { store, profile, currentUser: true },
+    ],
+    [
+      'openMessageSend',
+      () => ModalNavigator.openMessageSend(null, store, 12, true),
+      'MessageSend',
+      { store, id: '12', isSeller: true },
+    ],
+    ['openReportAd', () => ModalNavigator.openReportAd(null, store, 7), 'ReportAd', { store, id: 7 }],
+  ])('%s hands its screen and properties to the modal', async (_name, open, screen, props) => {
+    await open();
+    expect(created).toHaveLength(1);
+    expect(created[0].component).toBe(screens[screen]);
+    expect(created[0].componentProps).toEqual(props);
+    expect(presented).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the general error when a screen cannot be loaded', async () => {
+    const original = modalScreens.ReportAd;
+    modalScreens.ReportAd = () => Promise.reject(new Error('offline'));
+    expect(await ModalNavigator.openReportAd(null, store, 7)).toBeNull();
+    modalScreens.ReportAd = original;
+    expect(created).toHaveLength(0);
+    expect(showGeneralError).toHaveBeenCalledTimes(1);
+  });
+
+  it('dismiss closes the top modal and answers false when none is open', async () => {
+    expect(await ModalNavigator.dismiss()).toBe(true);
+    dismissTop.mockRejectedValueOnce('overlay does not exist');
+    expect(await ModalNavigator.dismiss()).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router';
+import { parseQuery, stringifyQuery } from './queryString';
+
+vi.mock('./HomeTabs.vue', () => ({ default: { name: 'HomeTabs', render: () => null } }));
+vi.mock('@/search/Search.vue', () => ({ default: { name: 'Search', render: () => null } }));
+vi.mock('@/ad/AdPage.vue', () => ({ default: { name: 'AdPage', render: () => null } }));
+vi.mock('./SessionExpired.vue', () => ({ default: { name: 'SessionExpired', render: () => null } }));
+
+const { routes } = await import('./routes');
+
+function routeProps(route: RouteLocationNormalized): unknown {
+  const record = route.matched[route.matched.length - 1];
+  const props = record.props.default;
+  return typeof props === 'function' ? props(route) : props;
+}
+
+describe('route table', () => {
+  it.each([
+    ['/', '/ads', 'ads', undefined],
+    ['/home', '/ads', 'ads', undefined],
+    ['/chats', '/chats', 'chats', undefined],
+    ['/zoek?query=fiets', '/zoek', 'search-advertisement', { query: 'fiets' }],
+    ['/zoek/fietsen/kinderfietsen', '/zoek/fietsen/kinderfietsen', 'search-advertisement', { query: undefined }],
+    ['/ad?id=42', '/ad', 'Ad', { id: '42' }],
+    ['/ad?id[a]=1', '/ad', 'Ad', { id: undefined }],
+    ['/logout', '/logout', 'logout', undefined],
+  ])('%s shows %s (%s) with %j', async (address, path, name, props) => {
+    const router = createRouter({ history: createMemoryHistory(), routes, parseQuery, stringifyQuery });
+    await router.push(address);
+    const route = router.currentRoute.value;
+    expect(route.path).toBe(path);
+    expect(route.name).toBe(name);
+    if (props) expect(routeProps(route)).toEqual(props);
+  });
+});
