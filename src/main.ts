@@ -20,7 +20,7 @@ async function start(): Promise<void> {
   const store = createAppStore(storedSession);
 
   const app = createApp(App);
-  app.use(IonicVue);
+  app.use(IonicVue, { hardwareBackButton: true });
 
   installFilters(app);
 

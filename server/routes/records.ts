@@ -4,6 +4,7 @@ import type { AuthUser } from '../auth.js';
 import { absoluteUrl, mediaUrl, type ImageSize } from '../media/storage.js';
 import { amountForHumans, excerptOf, priceForHumans, type PriceType, type RentPeriod } from './format.js';
 import { idList, type JsonRecord } from './http.js';
+import { prepared } from './statements.js';
 
 type Db = Database;
 
@@ -109,9 +110,9 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 function loadPartners(db: Db, ids: (number | null)[]): Map<number, PartnerRow> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = db
-    .prepare('SELECT id, name, logo_url, url FROM partners WHERE id IN (SELECT value FROM json_each(?))')
-    .all(idList(wanted)) as PartnerRow[];
+  const rows = prepared(db, 'SELECT id, name, logo_url, url FROM partners WHERE id IN (SELECT value FROM json_each(?))').all(
+    idList(wanted),
+  ) as PartnerRow[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -123,9 +124,7 @@ function partnerRecord(row: PartnerRow | undefined, origin: string): JsonRecord 
 export function loadProfiles(db: Db, ids: string[]): Map<string, ProfileRow> {
   const wanted = [...new Set(ids)];
   if (wanted.length === 0) return new Map();
-  const rows = db
-    .prepare('SELECT * FROM profiles WHERE id IN (SELECT value FROM json_each(?))')
-    .all(idList(wanted)) as ProfileRow[];
+  const rows = prepared(db, 'SELECT * FROM profiles WHERE id IN (SELECT value FROM json_each(?))').all(idList(wanted)) as ProfileRow[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
@@ -142,7 +141,7 @@ export function profileRecords(context: RecordContext, rows: ProfileRow[]): Json
     partner: row.partner_id === null ? null : partnerRecord(partners.get(row.partner_id), context.origin),
     phone_number: row.phone_number,
     place: row.place,
-    abilities: { send_message: context.viewer !== null && context.viewer.profileId !== row.id },
+    abilities: { send_message: context.viewer === null || context.viewer.profileId !== row.id },
   }));
 }
 
@@ -257,6 +256,23 @@ export function itemStatus(row: ItemRow): JsonRecord {
   return { reserved: row.state === 'reserved', sold: row.state === 'sold', 'pending-payment': row.pending_payment ? 1 : 0 };
 }
 
+const IMAGES_SQL = 'SELECT id, item_id, file_name FROM images WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, sort, id';
+const BIDS_SQL = `${BID_SELECT} WHERE b.item_id IN (SELECT value FROM json_each(?)) ORDER BY b.item_id, ${BID_ORDER}`;
+const PROMOTIONS_SQL = `SELECT pr.id, pr.item_id, pr.product_id, pr.from_at, pr.till_at, p.code, p.price
+  FROM promotions pr JOIN products p ON p.id = pr.product_id
+  WHERE pr.item_id IN (SELECT value FROM json_each(?)) ORDER BY pr.item_id, pr.from_at, pr.id`;
+const PLACES_SQL = `${PLACE_SELECT} WHERE p.id IN (SELECT value FROM json_each(?))`;
+const ATTRIBUTE_VALUES_SQL = `SELECT av.id, av.item_id, av.attribute_id, av.value, av.option_id, a.label, a.type, a.meta,
+    a.sort AS attribute_sort, s.name AS section_name, s.sort AS section_sort, o.label AS option_label
+  FROM attribute_values av
+  JOIN attributes a ON a.id = av.attribute_id
+  JOIN sections s ON s.id = a.section_id
+  LEFT JOIN attribute_options o ON o.id = av.option_id
+  WHERE av.item_id IN (SELECT value FROM json_each(?))
+  ORDER BY av.item_id, s.sort, a.sort, o.sort, av.id`;
+const LATEST_ORDERS_SQL = `SELECT o.id, o.item_id, o.amount, o.state, o.created_at FROM orders o
+  WHERE o.id IN (SELECT MAX(id) FROM orders WHERE item_id IN (SELECT value FROM json_each(?)) GROUP BY item_id)`;
+
 /** The item records for rows, with what the includes ask for, loaded in one query per kind. */
 export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRecord[] {
   if (rows.length === 0) return [];
@@ -264,83 +280,31 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
   const ids = idList(rows.map((row) => row.id));
   const partners = loadPartners(db, rows.map((row) => row.partner_id));
 
-  const images = includes.has('media')
-    ? groupBy(
-        db
-          .prepare('SELECT id, item_id, file_name FROM images WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, sort, id')
-          .all(ids) as ImageRow[],
-        (row) => row.item_id,
-      )
-    : null;
+  const images = includes.has('media') ? groupBy(prepared(db, IMAGES_SQL).all(ids) as ImageRow[], (row) => row.item_id) : null;
 
   const wantsBids = includes.has('bids') || includes.has('bids.profile') || includes.has('highest_bid');
-  const bids = wantsBids
-    ? groupBy(
-        db.prepare(`${BID_SELECT} WHERE b.item_id IN (SELECT value FROM json_each(?)) ORDER BY b.item_id, ${BID_ORDER}`).all(ids) as BidRow[],
-        (row) => row.item_id,
-      )
-    : null;
+  const bids = wantsBids ? groupBy(prepared(db, BIDS_SQL).all(ids) as BidRow[], (row) => row.item_id) : null;
 
   const profileIds: string[] = [];
   if (includes.has('profile')) profileIds.push(...rows.map((row) => row.kv_id));
   if (includes.has('bids.profile') && bids) for (const list of bids.values()) profileIds.push(...list.map((bid) => bid.kv_id));
   const profileRows = loadProfiles(db, profileIds);
-  const profiles = new Map(
-    profileRecords(options, [...profileRows.values()]).map((record) => [record.id as string, record]),
-  );
+  const profiles = new Map(profileRecords(options, [...profileRows.values()]).map((record) => [record.id as string, record]));
 
   const wantsPromotions = includes.has('active_promotions') || includes.has('promotions') || includes.has('promotions.product');
-  const promotions = wantsPromotions
-    ? groupBy(
-        db
-          .prepare(
-            `SELECT pr.id, pr.item_id, pr.product_id, pr.from_at, pr.till_at, p.code, p.price
-             FROM promotions pr JOIN products p ON p.id = pr.product_id
-             WHERE pr.item_id IN (SELECT value FROM json_each(?)) ORDER BY pr.item_id, pr.from_at, pr.id`,
-          )
-          .all(ids) as PromotionRow[],
-        (row) => row.item_id,
-      )
-    : null;
+  const promotions = wantsPromotions ? groupBy(prepared(db, PROMOTIONS_SQL).all(ids) as PromotionRow[], (row) => row.item_id) : null;
 
   const places = includes.has('place')
     ? new Map(
-        (
-          db
-            .prepare(`${PLACE_SELECT} WHERE p.id IN (SELECT value FROM json_each(?))`)
-            .all(idList([...new Set(rows.map((row) => row.place_id))])) as PlaceRow[]
-        ).map((row) => [row.id, row]),
+        (prepared(db, PLACES_SQL).all(idList([...new Set(rows.map((row) => row.place_id))])) as PlaceRow[]).map((row) => [row.id, row]),
       )
     : null;
 
   const attributeValues = includes.has('attribute_values')
-    ? groupBy(
-        db
-          .prepare(
-            `SELECT av.id, av.item_id, av.attribute_id, av.value, av.option_id, a.label, a.type, a.meta,
-                    a.sort AS attribute_sort, s.name AS section_name, s.sort AS section_sort, o.label AS option_label
-             FROM attribute_values av
-             JOIN attributes a ON a.id = av.attribute_id
-             JOIN sections s ON s.id = a.section_id
-             LEFT JOIN attribute_options o ON o.id = av.option_id
-             WHERE av.item_id IN (SELECT value FROM json_each(?))
-             ORDER BY av.item_id, s.sort, a.sort, o.sort, av.id`,
-          )
-          .all(ids) as AttributeValueRow[],
-        (row) => row.item_id,
-      )
+    ? groupBy(prepared(db, ATTRIBUTE_VALUES_SQL).all(ids) as AttributeValueRow[], (row) => row.item_id)
     : null;
 
-  const latestOrders = new Map(
-    (
-      db
-        .prepare(
-          `SELECT o.id, o.item_id, o.amount, o.state, o.created_at FROM orders o
-           WHERE o.id IN (SELECT MAX(id) FROM orders WHERE item_id IN (SELECT value FROM json_each(?)) GROUP BY item_id)`,
-        )
-        .all(ids) as OrderRow[]
-    ).map((row) => [row.item_id, row]),
-  );
+  const latestOrders = new Map((prepared(db, LATEST_ORDERS_SQL).all(ids) as OrderRow[]).map((row) => [row.item_id, row]));
 
   return rows.map((row) => {
     const canBid = row.can_bid === 1;
@@ -368,7 +332,7 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
       kv_id: row.kv_id,
       user_id: row.user_id,
       partner: row.partner_id === null ? null : partnerRecord(partners.get(row.partner_id), origin),
-      abilities: { send_message: viewer !== null && viewer.profileId !== row.kv_id },
+      abilities: { send_message: viewer === null || viewer.profileId !== row.kv_id },
       status: itemStatus(row),
       latest_order: order
         ? {
@@ -431,5 +395,5 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
 }
 
 export function findItem(db: Db, id: number): ItemRow | undefined {
-  return db.prepare("SELECT * FROM items WHERE id = ? AND state != 'removed'").get(id) as ItemRow | undefined;
+  return prepared(db, "SELECT * FROM items WHERE id = ? AND state != 'removed'").get(id) as ItemRow | undefined;
 }

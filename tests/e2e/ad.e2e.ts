@@ -41,8 +41,8 @@ test.describe('ad details', () => {
   test('bidding: below the minimum the alert stays, at the minimum the bid leads; then it is withdrawn', async ({ page }) => {
     const item = await findItem(page.request, FIVE_PHOTOS);
     await openSignedIn(page, accounts.pieter, `/ad?id=${item.id}`);
-    await expect(page.getByText('BIEDINGEN')).toBeVisible();
-    await page.locator('ion-fab-button.bid-button, ion-fab-button[data-test="bid"]').click();
+    await expect(page.getByText('BIEDINGEN').first()).toBeVisible();
+    await page.getByRole('button', { name: 'Bieden', exact: true }).click();
     const alert = page.locator('ion-alert');
     const minimumText = (await alert.getByText(/^Minimaal /).innerText()).replace('Minimaal ', '').trim();
     const minimumEuros = minimumText.replace('€', '').replace(/\./g, '').replace(',-', '').replace(',', '.').trim();
@@ -83,8 +83,8 @@ test.describe('favourites, following, messages and reports', () => {
     await row.click();
     const modal = topModal(page);
     await expect(modal.getByText(title).first()).toBeVisible();
-    await modal.locator('ion-header .follow-ad, ion-header [data-test="follow-ad"]').first().click();
-    await expect(page.getByText(/toegevoegd/i).first()).toBeVisible();
+    await modal.locator('ion-header .follow-ad').first().click();
+    await expect(page.getByText('Advertentie bewaard in favorieten!')).toBeVisible();
     await modal.locator('ion-header ion-back-button, ion-header ion-button').first().click();
     await page.locator('ion-tab-bar').getByText('Mijn tobelin').click();
     await page.getByText('Mijn favorieten').click();
@@ -97,8 +97,9 @@ test.describe('favourites, following, messages and reports', () => {
     await page.locator('[data-bench="row"]:visible').nth(1).click();
     const modal = topModal(page);
     await expect(modal.getByText('VERKOPER')).toBeVisible();
-    const seller = (await modal.locator('.seller-name').first().innerText()).trim();
-    await modal.locator('.follow-seller, [data-test="follow-seller"]').first().click();
+    const seller = (await modal.locator('.seller-card-name').first().innerText()).trim();
+    await await modal.locator('.follow-seller', { hasText: 'Volgen' }).click();
+    await expect(modal.locator('.follow-seller', { hasText: 'Ontvolg' })).toBeVisible();
     await modal.locator('ion-header ion-back-button, ion-header ion-button').first().click();
     await page.locator('ion-tab-bar').getByText('Mijn tobelin').click();
     await page.getByText('Mijn verkopers').click();
@@ -106,19 +107,19 @@ test.describe('favourites, following, messages and reports', () => {
   });
 
   test('send a message about an ad and report an ad', async ({ page }) => {
-    await openSignedIn(page, accounts.sanne, '/ads');
-    await page.locator('[data-bench="row"]:visible').nth(5).click();
-    const modal = topModal(page);
-    await expect(modal.getByText('OMSCHRIJVING')).toBeVisible();
-    await modal.locator('ion-fab-button.message-button, ion-fab-button[data-test="message"]').click();
+    const item = await findItem(page.request, FIVE_PHOTOS);
+    await openSignedIn(page, accounts.sanne, `/ad?id=${item.id}`);
+    await expect(page.getByText('OMSCHRIJVING')).toBeVisible();
+    await page.getByRole('button', { name: 'Bericht sturen' }).click();
     const send = topModal(page);
     await send.locator('textarea').fill('Is dit nog beschikbaar?');
-    await send.locator('ion-button', { hasText: /Versturen|Verstuur/ }).click();
+    await send.getByRole('button', { name: 'Versturen' }).click();
     await expect(page.getByText(/verstuurd/i).first()).toBeVisible();
-    await topModal(page).getByText('Misbruik melden').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.getByText('Misbruik melden').click();
     const report = topModal(page);
     await report.locator('textarea').fill('Dit lijkt nep.');
-    await report.locator('ion-button', { hasText: /Versturen|Verstuur|Melden/ }).click();
+    await report.locator('ion-button', { hasText: 'Misbruik melden' }).click();
     await expect(page.getByText('Melding is verstuurd!')).toBeVisible();
   });
 
@@ -127,9 +128,9 @@ test.describe('favourites, following, messages and reports', () => {
     await page.goto(`/ad?id=${item.id}`);
     await expect(page.getByText(FIVE_PHOTOS).first()).toBeVisible();
     for (const open of [
-      () => page.locator('ion-header .follow-ad, ion-header [data-test="follow-ad"]').first().click(),
+      () => page.locator('ion-header .follow-ad').first().click(),
       () => page.getByText('Misbruik melden').click(),
-      () => page.locator('ion-fab-button.bid-button, ion-fab-button[data-test="bid"]').click(),
+      () => page.getByRole('button', { name: 'Bieden', exact: true }).click(),
     ]) {
       await open();
       await expect(topModal(page).getByText('Uw inloggegevens')).toBeVisible();

@@ -64,7 +64,7 @@ test.describe('Home tab', () => {
 
   test('the search bar carries a&b+c into the address exactly', async ({ page }) => {
     await page.goto('/ads');
-    const input = page.locator('ion-searchbar input').first();
+    const input = page.getByRole('searchbox', { name: 'Advertenties zoeken' }).first();
     await input.fill('a&b+c');
     await input.press('Enter');
     await expect(page).toHaveURL(/\/zoek/);

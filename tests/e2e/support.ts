@@ -31,8 +31,11 @@ export async function apiLogin(request: APIRequestContext, account: DemoAccount)
 /** Opens the app signed in, by storing a fresh session record the way the login screen does. */
 export async function openSignedIn(page: Page, account: DemoAccount, path = '/ads'): Promise<string> {
   const session = await apiLogin(page.request, account);
+  // Only on the first load of this tab: later loads (reloads, restarts) see what the app left.
   await page.addInitScript((record) => {
-    if (!window.localStorage.getItem('tb-user')) window.localStorage.setItem('tb-user', record);
+    if (window.sessionStorage.getItem('e2e-seeded')) return;
+    window.sessionStorage.setItem('e2e-seeded', '1');
+    window.localStorage.setItem('tb-user', record);
   }, JSON.stringify(session));
   await page.goto(path);
   return String(session.token);

@@ -1,0 +1,92 @@
+// Public item-list answers kept in memory until a write or the clock changes what they would show.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ListCache } from '../cache/listCache.js';
+import type { Database } from '../db/index.js';
+import { requestOrigin } from './http.js';
+import { prepared } from './statements.js';
+
+/** Even without any write, an answer is built anew after this long. */
+export const LIST_ANSWER_MAX_AGE_MS = 60_000;
+const WEEK_MS = 7 * 86400000;
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+// The next moment at which a live ad expires or a promotion starts or ends.
+const NEXT_TIME_BOUNDARY_SQL = `SELECT MIN(t) FROM (
+  SELECT MIN(expires_at) AS t FROM items WHERE expires_at > @now
+  UNION ALL SELECT MIN(from_at) FROM promotions WHERE from_at > @now
+  UNION ALL SELECT MIN(till_at) FROM promotions WHERE till_at > @now)`;
+// The oldest view still counted for trending; it stops counting a week after it was made.
+const OLDEST_RECENT_VIEW_SQL = 'SELECT MIN(viewed_at) FROM item_views WHERE viewed_at >= @weekAgo';
+
+export interface ListAnswers {
+  cache: ListCache;
+  /** The cached body for the key, if it still holds. */
+  lookup(key: string, now: number): Buffer | undefined;
+  /** Keeps a body built at `now` under the generation read before it was built. */
+  store(key: string, body: Buffer, now: number, generation: number): void;
+  /** Drops every kept answer: call after each write that can change a list. */
+  invalidate(): void;
+}
+
+const byEvents = new WeakMap<object, ListAnswers>();
+
+/** This app's list answers (one per app); item events empty them. */
+export function listAnswersOf(app: FastifyInstance): ListAnswers {
+  const existing = byEvents.get(app.itemEvents);
+  if (existing) return existing;
+  const answers = createListAnswers(app.db);
+  app.itemEvents.on('changed', () => answers.invalidate());
+  byEvents.set(app.itemEvents, answers);
+  return answers;
+}
+
+export function createListAnswers(db: Database, cache = new ListCache({ maxEntries: 500 })): ListAnswers {
+  // Writes on this connection that did not announce themselves (tests, scripts, other routes) still count.
+  const changesStatement = prepared(db, 'SELECT total_changes()').pluck();
+  let seenChanges = changesStatement.get() as number;
+  const checkChanges = () => {
+    const changes = changesStatement.get() as number;
+    if (changes !== seenChanges) {
+      seenChanges = changes;
+      cache.invalidate();
+    }
+  };
+
+  const validUntil = (now: number): number => {
+    const nowIso = new Date(now).toISOString();
+    const boundary = prepared(db, NEXT_TIME_BOUNDARY_SQL).pluck().get({ now: nowIso }) as string | null;
+    const oldestView = prepared(db, OLDEST_RECENT_VIEW_SQL).pluck().get({ weekAgo: new Date(now - WEEK_MS).toISOString() }) as string | null;
+    let until = now + LIST_ANSWER_MAX_AGE_MS;
+    if (boundary !== null) until = Math.min(until, Date.parse(boundary));
+    if (oldestView !== null) until = Math.min(until, Date.parse(oldestView) + WEEK_MS);
+    return Number.isNaN(until) ? now : until;
+  };
+
+  return {
+    cache,
+    lookup(key, now) {
+      checkChanges();
+      return cache.get(key, now);
+    },
+    store(key, body, now, generation) {
+      checkChanges();
+      const until = validUntil(now);
+      if (until > now) cache.set(key, body, until, generation);
+    },
+    invalidate() {
+      seenChanges = changesStatement.get() as number;
+      cache.invalidate();
+    },
+  };
+}
+
+/** The cache key of a public list answer, or null when the answer must be built for this request alone. */
+export function publicListKey(request: FastifyRequest, query: URLSearchParams): string | null {
+  if (request.user || request.headers.authorization !== undefined) return null;
+  if (query.get('sort') === 'random') return null;
+  return `${requestOrigin(request)} ${request.url}`;
+}
+
+export function sendJsonBody(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.header('content-type', JSON_CONTENT_TYPE).send(body);
+}

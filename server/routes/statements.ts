@@ -1,0 +1,24 @@
+// Prepared statements, made once per database and SQL text.
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Database } from '../db/index.js';
+
+export type Statement = BetterSqlite3.Statement;
+
+// List SQL is built from filters, so the texts are few but not fixed: keep a bounded number per database.
+const MAX_STATEMENTS = 300;
+const byDatabase = new WeakMap<Database, Map<string, Statement>>();
+
+export function prepared(db: Database, sql: string): Statement {
+  let statements = byDatabase.get(db);
+  if (!statements) {
+    statements = new Map();
+    byDatabase.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value as string);
+    statements.set(sql, statement);
+  }
+  return statement;
+}

@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { IonicVue } from '@ionic/vue';
+import type { Attribute, Category, Item, PageResult } from '@/api/records';
+import { AdService } from '@/api/AdService';
+import { CategoryService } from '@/api/CategoryService';
+import { restartAt } from '@/app/restart';
+import { parseQuery, stringifyQuery } from '@/app/queryString';
+import { Dialogs } from '@/common/Dialogs';
+import Search from './Search.vue';
+
+const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
+
+vi.mock('algoliasearch/lite', () => ({
+  liteClient: () => ({
+    search(arg: unknown) {
+      const requests = (Array.isArray(arg) ? arg : (arg as { requests: Record<string, unknown>[] }).requests).map((entry) => ({
+        ...entry,
+        ...((entry.params as object) ?? {}),
+      }));
+      sent.push(...requests);
+      return Promise.resolve({
+        results: requests.map((request) => ({
+          hits: [],
+          nbHits: 0,
+          page: 0,
+          nbPages: 0,
+          hitsPerPage: 20,
+          processingTimeMS: 1,
+          query: '',
+          params: '',
+          index: request.indexName,
+        })),
+      });
+    },
+  }),
+}));
+vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn(), getCategoryFilters: vi.fn() } }));
+vi.mock('@/api/AdService', () => ({ AdService: { getAdsWithTypeFull: vi.fn() } }));
+vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: vi.fn(() => Promise.resolve(true)) } }));
+vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/store', () => ({ useStore: () => ({ state: { account: { user: null } } }) }));
+vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
+
+const categories: Category[] = [
+  { id: 1, parent_id: null, slug: 'auto', name: 'Auto en fiets' },
+  { id: 2, parent_id: 1, slug: 'fietsen', name: 'Fietsen' },
+];
+
+let wrapper: VueWrapper | undefined;
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  sent.length = 0;
+  vi.clearAllMocks();
+});
+
+async function open(address: string, list: Category[] | null) {
+  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(list));
+  vi.mocked(CategoryService.getCategoryFilters).mockImplementation((_category, callback) =>
+    callback([{ id: 9, type: 'toggle', label: 'Elektrisch', meta: {} } as unknown as Attribute]),
+  );
+  vi.mocked(AdService.getAdsWithTypeFull).mockImplementation((_type, _token, _value, _page, callback) =>
+    callback({ data: [], next: null } as PageResult<Item>),
+  );
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: { render: () => null } },
+      { path: '/zoek/:category?/:subCategory?', name: 'search-advertisement', component: Search },
+    ],
+    parseQuery,
+    stringifyQuery,
+  });
+  await router.push(address);
+  const route = router.currentRoute.value;
+  wrapper = mount(Search, {
+    props: { query: typeof route.query.query === 'string' ? route.query.query : undefined },
+    global: { plugins: [IonicVue, router] },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+  return { wrapper, router };
+}
+
+describe('Search', () => {
+  it('stays on its placeholder rows and shows the general error when the categories fail', async () => {
+    const { wrapper } = await open('/zoek/auto', null);
+    expect(Dialogs.showGeneralError).toHaveBeenCalled();
+    expect(wrapper.find('.search-results').exists()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('loads toppers and filters of the sub-category before the first search, which holds the category', async () => {
+    await open('/zoek/auto/fietsen?query=fiets', categories);
+    expect(AdService.getAdsWithTypeFull).toHaveBeenCalledWith('banner_category', null, 2, null, expect.any(Function));
+    expect(CategoryService.getCategoryFilters).toHaveBeenCalledWith(categories[1], expect.any(Function));
+    const main = sent.find((request) => request.hitsPerPage !== 0);
+    expect(main).toMatchObject({ indexName: 'TOBELIN_ITEMS', query: 'fiets' });
+    expect(JSON.stringify(main?.facetFilters)).toContain('hierarchicalCategories.lvl1:auto > fietsen');
+    expect(sent.some((request) => (request.facets as string[] | undefined)?.includes('attribute_9'))).toBe(true);
+  });
+
+  it('loads no toppers or filters without a category, and searches everything', async () => {
+    await open('/zoek?query=fiets', categories);
+    expect(AdService.getAdsWithTypeFull).not.toHaveBeenCalled();
+    expect(CategoryService.getCategoryFilters).not.toHaveBeenCalled();
+    const main = sent.find((request) => request.hitsPerPage !== 0);
+    expect(main?.facetFilters ?? []).toEqual([]);
+  });
+
+  it.each([
+    ['/zoek/auto?l_place=Goes&page=2', '/zoek/auto'],
+    ['/zoek/auto', null],
+  ])('Resetten on %s restarts at %s', async (address, restart) => {
+    const { wrapper } = await open(address, categories);
+    await wrapper.find('ion-fab-button').trigger('click');
+    const reset = wrapper.findAll('ion-button').find((button) => button.text() === 'Resetten');
+    await reset?.trigger('click');
+    if (restart) expect(restartAt).toHaveBeenCalledWith(restart);
+    else expect(restartAt).not.toHaveBeenCalled();
+    expect(wrapper.find('ion-footer').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,135 @@
+import type { Attribute, Category } from '@/api/records';
+import type { RouteLike } from './SearchRouting';
+
+export const MAIN_INDEX = 'TOBELIN_ITEMS';
+
+export const SORT_INDICES: { value: string; label: string }[] = [
+  { value: 'TOBELIN_ITEMS', label: 'Standaard' },
+  { value: 'TOBELIN_ITEMS_date_asc', label: 'Datum oplopend' },
+  { value: 'TOBELIN_ITEMS_date_desc', label: 'Datum aflopend' },
+  { value: 'TOBELIN_ITEMS_price_asc', label: 'Prijs oplopend' },
+  { value: 'TOBELIN_ITEMS_price_desc', label: 'Prijs aflopend' },
+];
+
+function segment(value: unknown): string | undefined {
+  const found = Array.isArray(value) ? value[0] : value;
+  return typeof found === 'string' && found !== '' ? found : undefined;
+}
+
+/** The slug that names the current category: the sub-category's when set; none without a category. */
+export function currentCategorySlug(route: RouteLike): string | undefined {
+  const params = route.params ?? {};
+  const category = segment(params.category);
+  if (!category) return undefined;
+  return segment(params.subCategory) ?? category;
+}
+
+export function getCurrentCategory(route: RouteLike, categories: Category[] | null): Category | undefined {
+  const slug = currentCategorySlug(route);
+  if (!slug || !categories) return undefined;
+  return categories.find((category) => category.slug === slug);
+}
+
+/** One entry of the category menu, as the menu widget hands it. */
+export interface CategoryMenuItem {
+  value: string;
+  label: string;
+  count: number;
+  isRefined: boolean;
+  data: CategoryMenuItem[] | null;
+}
+
+/** The menu holds slugs; every label becomes the name of the category with that slug. */
+export function transformCategories(items: CategoryMenuItem[], categories: Category[] | null): CategoryMenuItem[] {
+  return items.map((item) => {
+    const category = categories?.find((candidate) => candidate.slug === item.label);
+    return {
+      ...item,
+      label: category ? category.name : item.label,
+      data: item.data ? transformCategories(item.data, categories) : null,
+    };
+  });
+}
+
+export function shuffled<T>(list: T[], random: () => number = Math.random): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+/** The address up to its "?", or null when it has no query string (then nothing is reloaded). */
+export function addressWithoutQuery(fullPath: string): string | null {
+  const mark = fullPath.indexOf('?');
+  return mark < 0 ? null : fullPath.slice(0, mark);
+}
+
+/** The query string of an address, "?" included, or an empty text. */
+export function queryStringOf(fullPath: string): string {
+  const mark = fullPath.indexOf('?');
+  const hash = fullPath.indexOf('#');
+  if (mark < 0) return '';
+  return hash > mark ? fullPath.slice(mark, hash) : fullPath.slice(mark);
+}
+
+/** The search address of a menu value ("main" or "main > sub"), keeping the query string. */
+export function categoryAddress(value: string, queryString: string): string {
+  const [main, sub] = value.split(' > ');
+  const path = ['/zoek', main, sub].filter((piece) => piece !== undefined && piece !== '').map((piece, index) =>
+    index === 0 ? piece : encodeURIComponent(piece),
+  );
+  return path.join('/') + queryString;
+}
+
+export function hitCountHeading(count: number): string {
+  return `${count} ${count === 1 ? 'advertentie' : 'advertenties'} gevonden.`;
+}
+
+/** The values to toggle when a multiple select changes from `active` to `chosen`: removed first, then added. */
+export function refinementChanges(active: string[], chosen: string[]): string[] {
+  const removed = active.filter((value) => !chosen.includes(value));
+  const added = chosen.filter((value) => !active.includes(value));
+  return [...removed, ...added];
+}
+
+export function formatCount(count: number | string, locale?: string | string[]): string {
+  const number = typeof count === 'number' ? count : Number(count);
+  if (!Number.isFinite(number)) return String(count);
+  return new Intl.NumberFormat(locale).format(number);
+}
+
+export function deviceLocale(): string | undefined {
+  return typeof navigator !== 'undefined' ? navigator.language || undefined : undefined;
+}
+
+export type FilterElement = 'select' | 'range' | 'toggle';
+
+export function filterElementOf(attribute: Pick<Attribute, 'type'>): FilterElement | null {
+  switch (attribute.type) {
+    case 'select':
+    case 'checkbox':
+      return 'select';
+    case 'text':
+      return 'range';
+    case 'toggle':
+      return 'toggle';
+    default:
+      return null;
+  }
+}
+
+/** The text beside a range knob: prefix, the bound, suffix; absent parts are empty texts. */
+export function rangeBoundLabel(prefix: string | undefined, bound: number | undefined, fallback: number | undefined, suffix: string | undefined): string {
+  const shown = bound === undefined || bound === null || bound === 0 || Number.isNaN(bound) ? fallback : bound;
+  return `${prefix ?? ''} ${shown ?? ''} ${suffix ?? ''}`;
+}
+
+/** Search-service addresses of pictures may be paths on the search host; the app needs them whole. */
+export function absoluteImage(image: string | undefined | null, host: { protocol: string; url: string }): string {
+  if (!image) return '';
+  if (/^https?:\/\//i.test(image)) return image;
+  if (!image.startsWith('/') || image.startsWith('//')) return '';
+  return `${host.protocol}://${host.url}${image}`;
+}
