@@ -51,8 +51,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  globalTeardown: './tests/e2e/global-teardown.ts',
   webServer: {
-    command: 'npx tsx server/main.ts',
+    // The log is kept beside the database so that the teardown can check it for credentials.
+    command: `sh -c 'npx tsx server/main.ts 2>&1 | tee -a "$E2E_DATA_DIR/server.log"'`,
     url: `${baseURL}/healthz`,
     timeout: 180_000,
     reuseExistingServer: false,
@@ -62,7 +64,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: process.env.E2E_PORT,
       DATA_DIR: process.env.E2E_DATA_DIR,
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
+      E2E_DATA_DIR: process.env.E2E_DATA_DIR,
       TOKEN_TTL_SECONDS: '3600',
     },
   },

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
 import { createAppStore, key, loadStoredSession } from '@/store';
 import { appValues } from '@/store/appValues';
 import { backendClient } from '@/api/BackendClient';
@@ -9,10 +8,15 @@ import { installFilters } from '@/common/filters';
 import { registerAppIcons } from '@/app/icons';
 import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
+import { opensHomeTabs } from '@/app/startRoute';
+import { primeHomeFeed } from '@/browse/homeFeedStart';
 import App from '@/app/App.vue';
 import '@/theme/index.css';
 
 async function start(): Promise<void> {
+  // The Home tab's lists load while the shell is built.
+  if (opensHomeTabs(window.location.pathname)) primeHomeFeed();
+
   const storedSession = await loadStoredSession();
 
   registerAppIcons();
@@ -41,8 +45,6 @@ async function start(): Promise<void> {
   await router.isReady();
   document.title = 'Korvane Tobelin App';
   app.mount('#app');
-
-  void defineCustomElements(window);
 }
 
 void start();

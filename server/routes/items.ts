@@ -19,7 +19,9 @@ import {
   requestOrigin,
 } from './http.js';
 import { buildItemListSql, type PlacePoint } from './itemQuery.js';
+import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
 import { BID_SELECT, bidRecord, findItem, ITEM_INCLUDES, itemRecords, type BidRow, type ItemRow } from './records.js';
+import { prepared } from './statements.js';
 
 export const BID_STEP_CENTS = 50;
 
@@ -89,9 +91,18 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     )[0];
   };
 
-  app.get('/items', { schema: { querystring: listQuery, response: envelopeResponse } }, async (request) => {
+  const listAnswers = listAnswersOf(app);
+
+  app.get('/items', { onRequest: serveCachedList(listAnswers, () => app.now()), schema: { querystring: listQuery, response: envelopeResponse } }, async (request, reply) => {
     const query = rawQuery(request);
-    const now = isoNow(app);
+    const nowMs = app.now();
+    const cacheKey = publicListKey(request, query);
+    if (cacheKey !== null) {
+      const cached = listAnswers.lookup(cacheKey, nowMs);
+      if (cached) return sendJsonBody(reply, cached);
+    }
+    const generation = listAnswers.cache.generation;
+    const now = new Date(nowMs).toISOString();
     const includes = readIncludes(query, ITEM_INCLUDES);
     const paging = readPaging(query);
     const imageSize = readImageSize(query);
@@ -101,15 +112,19 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       sort: query.get('sort'),
       viewer,
       now,
-      places: () => db.prepare('SELECT id, lat, lng FROM places').all() as PlacePoint[],
+      places: () => prepared(db, 'SELECT id, lat, lng FROM places').all() as PlacePoint[],
     });
     const { limit, offset } = limitOffset(paging);
-    const total = (db.prepare(`${sql.prefix}SELECT COUNT(*) AS total ${sql.body}`).get(sql.params) as { total: number }).total;
-    const rows = db
-      .prepare(`${sql.prefix}SELECT i.* ${sql.body} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`)
-      .all({ ...sql.params, limit, offset }) as ItemRow[];
+    const total = (prepared(db, `${sql.prefix}SELECT COUNT(*) AS total ${sql.body}`).get(sql.params) as { total: number }).total;
+    const rows = prepared(db, `${sql.prefix}SELECT i.* ${sql.body} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`).all({
+      ...sql.params,
+      limit,
+      offset,
+    }) as ItemRow[];
     const data = itemRecords({ db, origin: requestOrigin(request), viewer, now, includes, imageSize }, rows);
-    return pageEnvelope(request, data, total, paging);
+    const body = Buffer.from(JSON.stringify(pageEnvelope(request, data, total, paging)));
+    if (cacheKey !== null) listAnswers.store(cacheKey, body, nowMs, generation);
+    return sendJsonBody(reply, body);
   });
 
   app.get('/items/:id', { schema: { params: idParams, querystring: listQuery, response: envelopeResponse } }, async (request) => {
@@ -121,11 +136,13 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const row = db.transaction(() => {
       const found = findItem(db, id);
       if (!found) return undefined;
-      db.prepare('UPDATE items SET views = views + 1 WHERE id = ?').run(id);
-      db.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)').run(id, now);
+      prepared(db, 'UPDATE items SET views = views + 1 WHERE id = ?').run(id);
+      prepared(db, 'INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)').run(id, now);
       return { ...found, views: found.views + 1 };
     })();
     if (!row) throw notFound('Advertentie niet gevonden.');
+    // A view changes the counts and the trending order.
+    listAnswers.invalidate();
     const [record] = itemRecords({ db, origin: requestOrigin(request), viewer: request.user ?? null, now, includes, imageSize }, [row]);
     return { data: record };
   });
@@ -136,7 +153,7 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     ownedItem(id, user.profileId);
     const url = ((request.body as { url: string | null }).url ?? '').trim();
     if (url !== '' && !isHttpAddress(url)) throw invalid('url', 'Vul een geldig webadres in dat begint met http:// of https://.');
-    db.prepare('UPDATE items SET url = ?, updated_at = ? WHERE id = ?').run(url, isoNow(app), id);
+    prepared(db, 'UPDATE items SET url = ?, updated_at = ? WHERE id = ?').run(url, isoNow(app), id);
     itemChanged(app, id);
     return { data: basicRecord(request, id) };
   });
@@ -145,7 +162,7 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const user = signedInUser(request);
     const id = itemId(request.params);
     ownedItem(id, user.profileId);
-    db.prepare("UPDATE items SET state = 'removed', updated_at = ? WHERE id = ?").run(isoNow(app), id);
+    prepared(db, "UPDATE items SET state = 'removed', updated_at = ? WHERE id = ?").run(isoNow(app), id);
     itemChanged(app, id);
     return { data: null };
   });
@@ -168,7 +185,7 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         state = 'active';
       }
       if (state !== item.state) {
-        db.prepare('UPDATE items SET state = ?, updated_at = ? WHERE id = ?').run(state, isoNow(app), id);
+        prepared(db, 'UPDATE items SET state = ?, updated_at = ? WHERE id = ?').run(state, isoNow(app), id);
         itemChanged(app, id);
       }
       return { data: basicRecord(request, id) };
@@ -179,15 +196,17 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const user = signedInUser(request);
     const id = itemId(request.params);
     if (!findItem(db, id)) throw notFound('Advertentie niet gevonden.');
-    db.prepare('INSERT OR IGNORE INTO item_follows (profile_id, item_id, created_at) VALUES (?, ?, ?)').run(user.profileId, id, isoNow(app));
+    prepared(db, 'INSERT OR IGNORE INTO item_follows (profile_id, item_id, created_at) VALUES (?, ?, ?)').run(user.profileId, id, isoNow(app));
+    listAnswers.invalidate();
     return { data: { item_id: id, following: true } };
   });
 
   app.delete('/items/:id/follows', { preHandler: requireUser, schema: { params: idParams, response: envelopeResponse } }, async (request) => {
     const user = signedInUser(request);
     const id = itemId(request.params);
-    if (!db.prepare('SELECT 1 FROM items WHERE id = ?').get(id)) throw notFound('Advertentie niet gevonden.');
-    db.prepare('DELETE FROM item_follows WHERE profile_id = ? AND item_id = ?').run(user.profileId, id);
+    if (!prepared(db, 'SELECT 1 FROM items WHERE id = ?').get(id)) throw notFound('Advertentie niet gevonden.');
+    prepared(db, 'DELETE FROM item_follows WHERE profile_id = ? AND item_id = ?').run(user.profileId, id);
+    listAnswers.invalidate();
     return { data: { item_id: id, following: false } };
   });
 
@@ -202,11 +221,11 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (isOwner(user, item)) throw invalid('amount', 'Je kunt niet bieden op je eigen advertentie.');
       if (item.can_bid !== 1) throw invalid('amount', 'Op deze advertentie kan niet worden geboden.');
       if (!isLive(item, now)) throw invalid('amount', 'Op deze advertentie kan niet meer worden geboden.');
-      const leading = db.prepare(`SELECT MAX(amount) AS amount FROM bids WHERE item_id = ?`).get(id) as { amount: number | null };
+      const leading = prepared(db, "SELECT MAX(amount) AS amount FROM bids WHERE item_id = ?").get(id) as { amount: number | null };
       const minimum = minimalNextBidInCents(item, leading.amount);
       if (amount < minimum) throw invalid('amount', `Je bod moet minimaal ${amountForHumans(minimum)} zijn.`);
-      const result = db.prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)').run(id, user.profileId, amount, now);
-      return db.prepare(`${BID_SELECT} WHERE b.id = ?`).get(result.lastInsertRowid) as BidRow;
+      const result = prepared(db, 'INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)').run(id, user.profileId, amount, now);
+      return prepared(db, `${BID_SELECT} WHERE b.id = ?`).get(result.lastInsertRowid) as BidRow;
     })();
     itemChanged(app, id);
     return reply.code(201).send({ data: bidRecord(bid) });

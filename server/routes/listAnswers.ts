@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ListCache } from '../cache/listCache.js';
 import type { Database } from '../db/index.js';
-import { requestOrigin } from './http.js';
+import { rawQuery, requestOrigin } from './http.js';
 import { prepared } from './statements.js';
 
 /** Even without any write, an answer is built anew after this long. */
@@ -85,6 +85,15 @@ export function publicListKey(request: FastifyRequest, query: URLSearchParams): 
   if (request.user || request.headers.authorization !== undefined) return null;
   if (query.get('sort') === 'random') return null;
   return `${requestOrigin(request)} ${request.url}`;
+}
+
+/** An onRequest hook that answers a public list request from the cache, before validation and the handler. */
+export function serveCachedList(answers: ListAnswers, now: () => number) {
+  return async function cachedListHook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    const key = publicListKey(request, rawQuery(request));
+    const cached = key === null ? undefined : answers.lookup(key, now());
+    return cached ? sendJsonBody(reply, cached) : undefined;
+  };
 }
 
 export function sendJsonBody(reply: FastifyReply, body: Buffer): FastifyReply {

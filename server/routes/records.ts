@@ -252,6 +252,20 @@ function attributeValueRecord(row: AttributeValueRow): JsonRecord {
   };
 }
 
+// Descriptions change rarely next to how often lists are read: keep their excerpts.
+const MAX_EXCERPTS = 5000;
+const excerpts = new Map<string, string>();
+
+function excerptFor(description: string): string {
+  let excerpt = excerpts.get(description);
+  if (excerpt === undefined) {
+    excerpt = excerptOf(description);
+    if (excerpts.size >= MAX_EXCERPTS) excerpts.clear();
+    excerpts.set(description, excerpt);
+  }
+  return excerpt;
+}
+
 export function itemStatus(row: ItemRow): JsonRecord {
   return { reserved: row.state === 'reserved', sold: row.state === 'sold', 'pending-payment': row.pending_payment ? 1 : 0 };
 }
@@ -313,7 +327,7 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
       id: row.id,
       title: row.title,
       description: row.description,
-      excerpt: excerptOf(row.description),
+      excerpt: excerptFor(row.description),
       link: `${origin}/tobelin/advertentie/${row.id}`,
       url: row.url,
       type: row.type,

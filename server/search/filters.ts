@@ -18,35 +18,36 @@ function facetTest(text: string): RecordTest {
 const NUMERIC = /^\s*([^<>=!:\s]+)\s*(<=|>=|!=|=|<|>)\s*(-?\d+(?:\.\d+)?)\s*$/;
 const NUMERIC_RANGE = /^\s*([^<>=!:\s]+)\s*:\s*(-?\d+(?:\.\d+)?)\s+TO\s+(-?\d+(?:\.\d+)?)\s*$/;
 
-function compare(operator: string, left: number, right: number): boolean {
-  switch (operator) {
-    case '<': return left < right;
-    case '<=': return left <= right;
-    case '>': return left > right;
-    case '>=': return left >= right;
-    case '=': return left === right;
-    default: return left !== right;
+export type NumericFilter =
+  | { attribute: string; operator: '<' | '<=' | '>' | '>=' | '=' | '!='; bound: number }
+  | { attribute: string; operator: 'range'; low: number; high: number };
+
+export function parseNumericFilter(filter: string): NumericFilter | null {
+  const range = NUMERIC_RANGE.exec(filter);
+  if (range) return { attribute: range[1], operator: 'range', low: Number(range[2]), high: Number(range[3]) };
+  const match = NUMERIC.exec(filter);
+  if (!match) return null;
+  return { attribute: match[1], operator: match[2] as '<' | '<=' | '>' | '>=' | '=' | '!=', bound: Number(match[3]) };
+}
+
+export function numericMatches(filter: NumericFilter, value: number): boolean {
+  switch (filter.operator) {
+    case 'range': return value >= filter.low && value <= filter.high;
+    case '<': return value < filter.bound;
+    case '<=': return value <= filter.bound;
+    case '>': return value > filter.bound;
+    case '>=': return value >= filter.bound;
+    case '=': return value === filter.bound;
+    default: return value !== filter.bound;
   }
 }
 
-function numericTest(filter: string): RecordTest {
-  const range = NUMERIC_RANGE.exec(filter);
-  if (range) {
-    const [, attribute, low, high] = range;
-    const lower = Number(low);
-    const upper = Number(high);
-    return (record) => {
-      const value = record.numbers[attribute];
-      return value !== undefined && value >= lower && value <= upper;
-    };
-  }
-  const match = NUMERIC.exec(filter);
-  if (!match) return () => false;
-  const [, attribute, operator, operand] = match;
-  const bound = Number(operand);
+function numericTest(text: string): RecordTest {
+  const filter = parseNumericFilter(text);
+  if (!filter) return () => false;
   return (record) => {
-    const value = record.numbers[attribute];
-    return value !== undefined && compare(operator, value, bound);
+    const value = record.numbers[filter.attribute];
+    return value !== undefined && numericMatches(filter, value);
   };
 }
 
@@ -75,6 +76,11 @@ export function numericFiltersTest(list: FilterList | undefined): RecordTest {
   );
 }
 
+/** numericFilters as groups (all must hold, one filter within each); null for a filter that matches nothing. */
+export function numericFilterGroups(list: FilterList | undefined): (NumericFilter | null)[][] {
+  return entriesOf(list).map((entry) => (Array.isArray(entry) ? entry : [entry]).map((filter) => parseNumericFilter(String(filter))));
+}
+
 export interface FacetFilter {
   attribute: string;
   value: string;
@@ -100,34 +106,23 @@ export function parseFacetFilter(filter: string): FacetFilter | null {
   return { attribute, value, negated };
 }
 
+/** One facet test, with the attribute and value already looked up by the index. */
+export interface FacetTerm<T> {
+  target: T;
+  negated: boolean;
+}
+
 /**
- * facetFilters as a test on record slots: every group becomes a mask built from the slots
- * that hold each value (`slotsWith`), so a query does not compare texts per record.
+ * facetFilters as groups of looked-up terms: every group must hold, and within a group one term.
+ * `resolve` turns an attribute and value into what the index tests records with.
  */
-export function facetFiltersSlotTest(
-  list: FilterList | undefined,
-  slotsWith: (attribute: string, value: string) => readonly number[],
-  slotCount: number,
-): ((slot: number) => boolean) | null {
-  const groups = entriesOf(list).map((entry) => (Array.isArray(entry) ? entry : [entry]));
-  if (groups.length === 0) return null;
-  const masks = groups.map((group) => {
-    const mask = new Uint8Array(slotCount);
-    for (const text of group) {
+export function compileFacetFilters<T>(list: FilterList | undefined, resolve: (attribute: string, value: string) => T): FacetTerm<T>[][] {
+  return entriesOf(list).map((entry) =>
+    (Array.isArray(entry) ? entry : [entry]).flatMap((text) => {
       const filter = parseFacetFilter(String(text));
-      if (!filter) continue;
-      const slots = slotsWith(filter.attribute, filter.value);
-      if (filter.negated) {
-        const without = new Uint8Array(slotCount).fill(1);
-        for (const slot of slots) without[slot] = 0;
-        for (let slot = 0; slot < slotCount; slot++) mask[slot] |= without[slot];
-      } else {
-        for (const slot of slots) mask[slot] = 1;
-      }
-    }
-    return mask;
-  });
-  return (slot) => masks.every((mask) => mask[slot] === 1);
+      return filter ? [{ target: resolve(filter.attribute, filter.value), negated: filter.negated }] : [];
+    }),
+  );
 }
 
 // The `filters` expression: comparisons and facet tests joined by AND, OR, NOT and parentheses.

@@ -96,6 +96,32 @@ describe('facets', () => {
   });
 });
 
+describe('multi-valued facets', () => {
+  beforeEach(() => {
+    db.exec(`
+      INSERT INTO attributes (id, category_id, type, label, section_id, searchable) VALUES (94, 92, 'checkbox', 'Extra', 91, 1);
+      INSERT INTO attribute_options (id, attribute_id, label) VALUES (93, 94, 'Slot'), (94, 94, 'Mand');
+      INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (1, 94, '93', 93), (1, 94, '94', 94), (2, 94, '94', 94);
+    `);
+  });
+
+  it.each([
+    [['attribute_94:Mand'], [1, 2]],
+    [['attribute_94:Slot'], [1]],
+    [['attribute_94:-Slot'], [2, 3, 4, 5]],
+    [[['attribute_94:Slot', 'place:Vlissingen']], [1, 2]],
+    [['attribute_94:Mand', 'attribute_94:-Slot'], [2]],
+  ])('%j finds %j', (facetFilters, expected) => {
+    expect(ids({ facetFilters }).sort()).toEqual(expected);
+  });
+
+  it('counts every value of a record', () => {
+    const result = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
+    expect(result.facets?.attribute_94).toEqual({ Mand: 2, Slot: 1 });
+    expect(index.search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94).toEqual({ Mand: 1 });
+  });
+});
+
 describe('paging and order', () => {
   it('pages through the hits', () => {
     const result = index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });

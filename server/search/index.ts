@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { facetFiltersSlotTest, filtersExpressionTest, numericFiltersTest } from './filters.js';
-import { encodeParams, normalizeParams } from './params.js';
+import { compileFacetFilters, filtersExpressionTest, numericFilterGroups, numericMatches, type FacetTerm, type NumericFilter } from './filters.js';
+import { encodeParams, normalizeParams, type SearchParams } from './params.js';
+import { ResultCache } from './resultCache.js';
 import { loadRecord, loadRecords, type IndexedRecord, type SearchHitRecord } from './records.js';
 import { stripMarkup } from './text.js';
 import { TextIndex } from './textIndex.js';
@@ -45,6 +46,10 @@ export interface SearchResponse {
 
 export interface SearchIndex {
   search(request: Record<string, unknown>, indexName?: string): SearchResponse;
+  /** The same answer as JSON text, served from the result cache while the index is unchanged. */
+  searchJson(request: Record<string, unknown>, indexName?: string): string;
+  /** That JSON as UTF-8 pieces that make the answer when sent one after the other. */
+  searchChunks(request: Record<string, unknown>, indexName?: string): Buffer[];
   /** Re-reads one item from the database: adds, replaces or removes its record. */
   refresh(itemId: number): void;
   /** Builds the whole index from the database now (otherwise it is built at the first search). */
@@ -90,12 +95,17 @@ function pick(hit: SearchHitRecord, attributes: string[] | undefined): Partial<S
   return picked as Partial<SearchHitRecord>;
 }
 
+// The values of one facet attribute, numbered, with a column of each slot's value id.
 interface FacetDictionary {
-  position: number;
   numeric: boolean;
   ids: Map<string, number>;
   values: string[];
-  slots: number[][];
+  /** The first value id of each slot's record, -1 when it has none. */
+  first: Int32Array;
+  /** Further value ids of the slots whose record holds more than one value. */
+  more: Map<number, number[]>;
+  /** The slots that hold any value (dead ones too), for counting a facet that few records have. */
+  slots: number[];
   /** Alphabetical rank of every value id, built when first needed after the values changed. */
   rank: Uint32Array | null;
 }
@@ -109,58 +119,191 @@ function alphabeticalRank(dict: FacetDictionary): Uint32Array {
   return dict.rank;
 }
 
+function holdsValue(dict: FacetDictionary, slot: number, valueId: number): boolean {
+  const first = dict.first[slot];
+  if (first === valueId) return true;
+  if (first < 0 || dict.more.size === 0) return false;
+  return dict.more.get(slot)?.includes(valueId) ?? false;
+}
+
+/** The ids whose count reaches the `limit`-th highest count (ties included), so that only those are sorted. */
+function mostCounted(ids: number[], counts: Uint32Array, limit: number): number[] {
+  if (ids.length <= limit) return ids;
+  let highest = 0;
+  for (const id of ids) if (counts[id] > highest) highest = counts[id];
+  const perCount = new Uint32Array(highest + 1);
+  for (const id of ids) perCount[counts[id]]++;
+  let threshold = highest;
+  let atLeast = perCount[highest];
+  while (threshold > 1 && atLeast < limit) {
+    threshold--;
+    atLeast += perCount[threshold];
+  }
+  return ids.filter((id) => counts[id] >= threshold);
+}
+
+function countSlot(dict: FacetDictionary, slot: number, counts: Uint32Array, present: number[]): void {
+  const id = dict.first[slot];
+  if (id < 0) return;
+  if (counts[id]++ === 0) present.push(id);
+  if (dict.more.size === 0) return;
+  const further = dict.more.get(slot);
+  if (further) for (const other of further) if (counts[other]++ === 0) present.push(other);
+}
+
+/** The `limit` most frequent values and their counts, ties in alphabetical order; null when none. */
+function facetOf(dict: FacetDictionary, counts: Uint32Array, present: number[], limit: number): Record<string, number> | null {
+  if (present.length === 0) return null;
+  const rank = alphabeticalRank(dict);
+  const chosen = mostCounted(present, counts, limit);
+  chosen.sort((a, b) => counts[b] - counts[a] || rank[a] - rank[b]);
+  const top: Record<string, number> = {};
+  for (let k = 0; k < chosen.length && k < limit; k++) top[dict.values[chosen[k]]] = counts[chosen[k]];
+  return top;
+}
+
+function grown<T extends Int32Array | Float64Array>(column: T, capacity: number, fill: number): T {
+  const larger = (column instanceof Int32Array ? new Int32Array(capacity) : new Float64Array(capacity)) as T;
+  larger.fill(fill, column.length);
+  larger.set(column);
+  return larger;
+}
+
 interface Entry {
   slot: number;
   record: IndexedRecord;
-  /** Value ids per facet attribute, by the attribute's position. */
-  facetIds: (number[] | undefined)[];
+  /** The hit as JSON, made at its first answer. */
+  hitJson: string | null;
 }
 
-const NO_SLOTS: readonly number[] = [];
+function hitJsonOf(entry: Entry): string {
+  if (entry.hitJson === null) entry.hitJson = JSON.stringify(entry.record.hit);
+  return entry.hitJson;
+}
+
+type FacetTarget = { dict: FacetDictionary; valueId: number } | null;
+type SlotTest = (slot: number) => boolean;
+
+const TEXT_CACHE_SIZE = 200;
+// Very long pages (hitsPerPage up to 1000) are answered but not kept.
+const MAX_CACHED_BODY = 256 * 1024;
+const INITIAL_CAPACITY = 1024;
 
 export interface SearchIndexOptions {
   /** The clock in milliseconds, for the expiry of ads. */
   now?: () => number;
+  /** Answers kept by the result cache (0 turns it off). */
+  cacheSize?: number;
+}
+
+// Everything of an answer except `params` and `processingTimeMS`, which belong to each request.
+interface Outcome {
+  params: SearchParams;
+  nbHits: number;
+  hits: Entry[];
+  facets?: Record<string, Record<string, number>>;
+  facetsStats?: Record<string, FacetStats>;
+  /** The first moment one of the matched ads expires, after which the answer is stale. */
+  validUntil: number;
+}
+
+// The key of an answer: the parameters that change it, in a fixed order.
+function answerKey(params: SearchParams): string {
+  return JSON.stringify([
+    params.indexName,
+    params.query,
+    params.page,
+    params.hitsPerPage,
+    params.facets,
+    params.maxValuesPerFacet,
+    params.facetFilters ?? null,
+    params.numericFilters ?? null,
+    params.filters ?? null,
+    params.attributesToRetrieve ?? null,
+  ]);
+}
+
+function passesFacetGroups(groups: FacetTerm<FacetTarget>[][], slot: number): boolean {
+  for (const group of groups) {
+    let passed = false;
+    for (const { target, negated } of group) {
+      const found = target !== null && holdsValue(target.dict, slot, target.valueId);
+      if (found !== negated) {
+        passed = true;
+        break;
+      }
+    }
+    if (!passed) return false;
+  }
+  return true;
 }
 
 export function createSearchIndex(db: Database, options: SearchIndexOptions = {}): SearchIndex {
   const clock = options.now ?? (() => Date.now());
+  const answers = new ResultCache<{ body: Buffer; validUntil: number }>(options.cacheSize ?? 1000);
+  // Text matches per query and order; both caches are emptied whenever a record changes.
+  const textMatches = new ResultCache<Int32Array>(TEXT_CACHE_SIZE);
   let built = false;
   let entries: (Entry | undefined)[] = [];
   let bySlotOfItem = new Map<number, number>();
   let textIndex = new TextIndex();
   let dictionaries = new Map<string, FacetDictionary>();
-  const orderCache = new Map<SortKey, Entry[]>();
+  // Columns by slot: expiry and the numeric attributes (NaN where a record has no such number).
+  let capacity = INITIAL_CAPACITY;
+  let expiresAt = new Float64Array(capacity);
+  let numberColumns = new Map<string, Float64Array>();
+  const orderCache = new Map<SortKey, Int32Array>();
+  // Facet counts, shared by the queries (they run one at a time) and zeroed after each use.
+  let countScratch = new Uint32Array(256);
 
   function dictionary(attribute: string): FacetDictionary {
     let found = dictionaries.get(attribute);
     if (!found) {
-      found = { position: dictionaries.size, numeric: false, ids: new Map(), values: [], slots: [], rank: null };
+      found = { numeric: false, ids: new Map(), values: [], first: new Int32Array(capacity).fill(-1), more: new Map(), slots: [], rank: null };
       dictionaries.set(attribute, found);
     }
     return found;
   }
 
+  function ensureCapacity(size: number): void {
+    if (size <= capacity) return;
+    while (capacity < size) capacity *= 2;
+    expiresAt = grown(expiresAt, capacity, 0);
+    for (const dict of dictionaries.values()) dict.first = grown(dict.first, capacity, -1);
+    for (const [name, column] of numberColumns) numberColumns.set(name, grown(column, capacity, NaN));
+  }
+
   // Every change takes a new slot; the old one is left dead and skipped until the next compaction.
   function insert(record: IndexedRecord): void {
     const slot = entries.length;
-    const facetIds: (number[] | undefined)[] = [];
-    for (const attribute of Object.keys(record.numbers)) dictionary(attribute).numeric = true;
+    ensureCapacity(slot + 1);
+    expiresAt[slot] = record.expiresAtMs;
+    for (const [attribute, number] of Object.entries(record.numbers)) {
+      dictionary(attribute).numeric = true;
+      let column = numberColumns.get(attribute);
+      if (!column) {
+        column = new Float64Array(capacity).fill(NaN);
+        numberColumns.set(attribute, column);
+      }
+      column[slot] = number;
+    }
     for (const [attribute, values] of Object.entries(record.facets)) {
       const dict = dictionary(attribute);
-      facetIds[dict.position] = values.map((value) => {
+      const valueIds = values.map((value) => {
         let id = dict.ids.get(value);
         if (id === undefined) {
           id = dict.values.length;
           dict.ids.set(value, id);
           dict.values.push(value);
-          dict.slots.push([]);
         }
-        dict.slots[id].push(slot);
         return id;
       });
+      if (valueIds.length === 0) continue;
+      dict.first[slot] = valueIds[0];
+      dict.slots.push(slot);
+      if (valueIds.length > 1) dict.more.set(slot, valueIds.slice(1));
     }
-    entries.push({ slot, record, facetIds });
+    entries.push({ slot, record, hitJson: null });
     bySlotOfItem.set(record.itemId, slot);
     textIndex.add(slot, {
       title: record.text.title,
@@ -169,12 +312,21 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     });
   }
 
+  function changed(): void {
+    orderCache.clear();
+    answers.clear();
+    textMatches.clear();
+  }
+
   function load(records: IndexedRecord[]): void {
     entries = [];
     bySlotOfItem = new Map();
     textIndex = new TextIndex();
     dictionaries = new Map();
-    orderCache.clear();
+    capacity = Math.max(INITIAL_CAPACITY, records.length);
+    expiresAt = new Float64Array(capacity);
+    numberColumns = new Map();
+    changed();
     records.forEach(insert);
     built = true;
   }
@@ -194,76 +346,101 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     if (oldSlot === undefined && !record) return;
     if (oldSlot !== undefined) {
       entries[oldSlot] = undefined;
+      expiresAt[oldSlot] = 0;
       bySlotOfItem.delete(itemId);
     }
     if (record) insert(record);
-    orderCache.clear();
+    changed();
     if (entries.length > 1000 && entries.length > 2 * bySlotOfItem.size) {
       load(entries.filter((entry): entry is Entry => entry !== undefined).map((entry) => entry.record));
     }
   }
 
-  function liveEntries(): Entry[] {
-    return entries.filter((entry): entry is Entry => entry !== undefined);
-  }
-
-  function orderedEntries(sort: SortKey): Entry[] {
+  function orderedSlots(sort: SortKey): Int32Array {
     let ordered = orderCache.get(sort);
     if (!ordered) {
       const byAttribute = attributeOrder(sort);
-      ordered = liveEntries().sort((a, b) =>
-        byAttribute ? byAttribute(a.record, b.record) || byUppedDesc(a.record, b.record) : byUppedDesc(a.record, b.record),
-      );
+      const live = entries.filter((entry): entry is Entry => entry !== undefined);
+      live.sort((a, b) => (byAttribute ? byAttribute(a.record, b.record) || byUppedDesc(a.record, b.record) : byUppedDesc(a.record, b.record)));
+      ordered = Int32Array.from(live, (entry) => entry.slot);
       orderCache.set(sort, ordered);
     }
     return ordered;
   }
 
-  function matchText(query: string, sort: SortKey): Entry[] {
+  function matchText(query: string, sort: SortKey): Int32Array {
+    const key = `${sort}\u0000${query}`;
+    const cached = textMatches.get(key);
+    if (cached) return cached;
     const { slots, scores } = textIndex.search(query, entries.length, (slot) => entries[slot] !== undefined);
+    let found: Int32Array;
     if (sort !== 'default') {
       const matched = new Uint8Array(entries.length);
       for (const slot of slots) matched[slot] = 1;
-      return orderedEntries(sort).filter((entry) => matched[entry.slot] === 1);
+      found = orderedSlots(sort).filter((slot) => matched[slot] === 1);
+    } else {
+      found = Int32Array.from(slots).sort(
+        (a, b) => scores[b] - scores[a] || byUppedDesc((entries[a] as Entry).record, (entries[b] as Entry).record),
+      );
     }
-    return slots
-      .map((slot) => entries[slot] as Entry)
-      .sort((a, b) => scores[b.slot] - scores[a.slot] || byUppedDesc(a.record, b.record));
+    textMatches.set(key, found);
+    return found;
   }
 
-  function countFacets(matched: Entry[], names: string[], limit: number) {
+  function numericSlotTest(filter: NumericFilter | null): SlotTest {
+    const column = filter ? numberColumns.get(filter.attribute) : undefined;
+    if (!filter || !column) return () => false;
+    switch (filter.operator) {
+      case '>=': return (slot) => column[slot] >= filter.bound;
+      case '<=': return (slot) => column[slot] <= filter.bound;
+      default: return (slot) => {
+        const value = column[slot];
+        return value === value && numericMatches(filter, value);
+      };
+    }
+  }
+
+  function numericTests(params: SearchParams): SlotTest[][] {
+    return numericFilterGroups(params.numericFilters).map((group) => group.map(numericSlotTest));
+  }
+
+  function countFacets(matched: Int32Array, names: string[], limit: number) {
     const facets: Record<string, Record<string, number>> = {};
     const facetsStats: Record<string, FacetStats> = {};
-    const asked = names.map((name) => dictionaries.get(name)).filter((dict) => dict !== undefined);
-    const counts = asked.map((dict) => new Uint32Array(dict.values.length));
-    for (const entry of matched) {
-      const ids = entry.facetIds;
-      for (let i = 0; i < asked.length; i++) {
-        const valueIds = ids[asked[i].position];
-        if (valueIds === undefined) continue;
-        const facetCounts = counts[i];
-        for (const id of valueIds) facetCounts[id]++;
-      }
+    const asked: { name: string; dict: FacetDictionary }[] = [];
+    for (const name of names) {
+      const dict = dictionaries.get(name);
+      if (dict && !asked.some((other) => other.dict === dict)) asked.push({ name, dict });
     }
-    asked.forEach((dict, i) => {
-      const facetCounts = counts[i];
+    // Facets that few records have are counted from their own slots, checked against the matched ones.
+    let isMatched: Uint8Array | null = null;
+    for (const { name, dict } of asked) {
+      if (countScratch.length < dict.values.length) countScratch = new Uint32Array(dict.values.length * 2);
+      const counts = countScratch;
+      // The ids seen, so that only those are sorted, read back and reset.
       const present: number[] = [];
-      for (let id = 0; id < facetCounts.length; id++) if (facetCounts[id] > 0) present.push(id);
-      if (present.length === 0) return;
-      const name = names.find((candidate) => dictionaries.get(candidate) === dict) as string;
-      const rank = alphabeticalRank(dict);
-      present.sort((a, b) => facetCounts[b] - facetCounts[a] || rank[a] - rank[b]);
-      const top: Record<string, number> = {};
-      for (const id of present.slice(0, limit)) top[dict.values[id]] = facetCounts[id];
-      facets[name] = top;
-      if (dict.numeric) {
+      if (dict.slots.length < matched.length) {
+        if (!isMatched) {
+          isMatched = new Uint8Array(capacity);
+          for (let i = 0; i < matched.length; i++) isMatched[matched[i]] = 1;
+        }
+        for (const slot of dict.slots) if (isMatched[slot] === 1) countSlot(dict, slot, counts, present);
+      } else {
+        for (let i = 0; i < matched.length; i++) countSlot(dict, matched[i], counts, present);
+      }
+      const facet = facetOf(dict, counts, present, limit);
+      for (const id of present) counts[id] = 0;
+      if (!facet) continue;
+      facets[name] = facet;
+      const column = numberColumns.get(name);
+      if (dict.numeric && column) {
         let min = Infinity;
         let max = -Infinity;
         let sum = 0;
         let count = 0;
-        for (const entry of matched) {
-          const number = entry.record.numbers[name];
-          if (number === undefined) continue;
+        for (let i = 0; i < matched.length; i++) {
+          const number = column[matched[i]];
+          if (number !== number) continue;
           if (number < min) min = number;
           if (number > max) max = number;
           sum += number;
@@ -271,71 +448,129 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
         }
         if (count > 0) facetsStats[name] = { min, max, avg: sum / count, sum };
       }
-    });
+    }
     return { facets, facetsStats };
   }
 
-  function search(request: Record<string, unknown>, indexName?: string): SearchResponse {
-    const started = performance.now();
-    const params = normalizeParams(request, indexName);
+  function execute(params: SearchParams): Outcome {
     const sort = INDEX_SORTS[params.indexName];
     if (!sort) throw new UnknownIndexError(`Index ${params.indexName} does not exist`);
     ensureBuilt();
 
-    const facetTest = facetFiltersSlotTest(
-      params.facetFilters,
-      (attribute, value) => {
-        const dict = dictionaries.get(attribute);
-        const id = dict?.ids.get(value);
-        return dict && id !== undefined ? dict.slots[id] : NO_SLOTS;
-      },
-      entries.length,
-    );
-    const numericTest = numericFiltersTest(params.numericFilters);
-    const expressionTest = filtersExpressionTest(params.filters);
+    const facetGroups = compileFacetFilters<FacetTarget>(params.facetFilters, (attribute, value) => {
+      const dict = dictionaries.get(attribute);
+      return dict ? { dict, valueId: dict.ids.get(value) ?? -1 } : null;
+    });
+    const numericGroups = numericTests(params);
+    const expressionTest = params.filters?.trim() ? filtersExpressionTest(params.filters) : null;
     const now = clock();
-    const candidates = params.query.trim() === '' ? orderedEntries(sort) : matchText(params.query, sort);
-    const matched = candidates.filter(
-      (entry) =>
-        entry.record.expiresAtMs > now &&
-        (facetTest === null || facetTest(entry.slot)) &&
-        numericTest(entry.record) &&
-        expressionTest(entry.record),
-    );
+    const candidates = params.query.trim() === '' ? orderedSlots(sort) : matchText(params.query, sort);
+    const matched = new Int32Array(candidates.length);
+    let count = 0;
+    let validUntil = Infinity;
+    scan: for (let i = 0; i < candidates.length; i++) {
+      const slot = candidates[i];
+      const expires = expiresAt[slot];
+      if (!(expires > now)) continue;
+      if (facetGroups.length > 0 && !passesFacetGroups(facetGroups, slot)) continue;
+      for (const group of numericGroups) {
+        let passed = false;
+        for (const test of group) {
+          if (test(slot)) {
+            passed = true;
+            break;
+          }
+        }
+        if (!passed) continue scan;
+      }
+      if (expressionTest && !expressionTest((entries[slot] as Entry).record)) continue;
+      matched[count++] = slot;
+      if (expires < validUntil) validUntil = expires;
+    }
+    const found = matched.subarray(0, count);
 
     const facetList = params.facets.includes('*') ? [...dictionaries.keys()] : params.facets;
-    const { facets, facetsStats } = countFacets(matched, facetList, params.maxValuesPerFacet);
-
     const { page, hitsPerPage } = params;
     const start = page * hitsPerPage;
-    const hits =
-      hitsPerPage === 0
-        ? []
-        : matched.slice(start, start + hitsPerPage).map((entry) => pick(entry.record.hit, params.attributesToRetrieve));
-    const response: SearchResponse = {
+    const outcome: Outcome = {
+      params,
+      nbHits: count,
+      hits: hitsPerPage === 0 ? [] : Array.from(found.subarray(start, start + hitsPerPage), (slot) => entries[slot] as Entry),
+      validUntil,
+    };
+    if (facetList.length > 0) {
+      const { facets, facetsStats } = countFacets(found, facetList, params.maxValuesPerFacet);
+      outcome.facets = facets;
+      outcome.facetsStats = facetsStats;
+    }
+    return outcome;
+  }
+
+  function responseOf(outcome: Outcome, hits: SearchResponse['hits']): Omit<SearchResponse, 'params' | 'processingTimeMS'> {
+    const { params, nbHits } = outcome;
+    const response: Omit<SearchResponse, 'params' | 'processingTimeMS'> = {
       hits,
-      nbHits: matched.length,
-      page,
-      nbPages: hitsPerPage === 0 ? 0 : Math.ceil(matched.length / hitsPerPage),
-      hitsPerPage,
+      nbHits,
+      page: params.page,
+      nbPages: params.hitsPerPage === 0 ? 0 : Math.ceil(nbHits / params.hitsPerPage),
+      hitsPerPage: params.hitsPerPage,
       exhaustiveNbHits: true,
       exhaustiveFacetsCount: true,
       exhaustive: { nbHits: true, facetsCount: true },
-      processingTimeMS: 0,
       query: params.query,
-      params: encodeParams(request),
       index: params.indexName,
     };
-    if (facetList.length > 0) {
-      response.facets = facets;
-      response.facets_stats = facetsStats;
+    if (outcome.facets) {
+      response.facets = outcome.facets;
+      response.facets_stats = outcome.facetsStats;
     }
+    return response;
+  }
+
+  function search(request: Record<string, unknown>, indexName?: string): SearchResponse {
+    const started = performance.now();
+    const outcome = execute(normalizeParams(request, indexName));
+    const hits = outcome.hits.map((entry) => pick(entry.record.hit, outcome.params.attributesToRetrieve));
+    const response: SearchResponse = { ...responseOf(outcome, hits), params: encodeParams(request), processingTimeMS: 0 };
     response.processingTimeMS = Math.round(performance.now() - started);
     return response;
   }
 
+  // The answer's JSON without its closing brace; the hits come from each record's own JSON.
+  function answerBody(outcome: Outcome): string {
+    const attributes = outcome.params.attributesToRetrieve;
+    const whole = !attributes || attributes.includes('*');
+    const hitsJson = outcome.hits.map((entry) => (whole ? hitJsonOf(entry) : JSON.stringify(pick(entry.record.hit, attributes))));
+    const rest = JSON.stringify(responseOf(outcome, []));
+    return `{"hits":[${hitsJson.join(',')}]${rest.slice('{"hits":[]'.length, -1)}`;
+  }
+
+  /**
+   * The answer as UTF-8 pieces to be sent one after the other: the cached part, then this request's
+   * `params` and `processingTimeMS` (the time this answer took, from the cache or not).
+   */
+  function searchChunks(request: Record<string, unknown>, indexName?: string): [Buffer, Buffer] {
+    const started = performance.now();
+    const params = normalizeParams(request, indexName);
+    const key = answerKey(params);
+    let answer = answers.get(key);
+    if (!answer || answer.validUntil <= clock()) {
+      const outcome = execute(params);
+      answer = { body: Buffer.from(answerBody(outcome)), validUntil: outcome.validUntil };
+      if (answer.body.length <= MAX_CACHED_BODY) answers.set(key, answer);
+    }
+    const processingTimeMS = Math.round(performance.now() - started);
+    return [answer.body, Buffer.from(`,"params":${JSON.stringify(encodeParams(request))},"processingTimeMS":${processingTimeMS}}`)];
+  }
+
+  function searchJson(request: Record<string, unknown>, indexName?: string): string {
+    return Buffer.concat(searchChunks(request, indexName)).toString('utf8');
+  }
+
   return {
     search,
+    searchJson,
+    searchChunks,
     refresh,
     build,
     get size() {

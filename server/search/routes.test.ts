@@ -103,6 +103,52 @@ describe('search API', () => {
     expect((await search('gazelle')).nbHits).toBe(0);
   });
 
+  it('answers a repeated query from its cache until an ad changes or expires', async () => {
+    let now = Date.parse('2026-01-06T12:00:00Z');
+    const built = await buildTestApp({ seed: insertSearchFixture, now: () => now });
+    app = built.app;
+    const { db, config } = built;
+    const body = JSON.stringify({
+      requests: [{ indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: ['*'], numericFilters: ['price<=500'], hitsPerPage: 20 }],
+    });
+    type Result = { nbHits: number; hits: { objectID: string; title: string }[]; facets_stats: { price: { max: number } }; processingTimeMS: number; params: string };
+    const query = async () => {
+      const response = await built.app.inject({
+        method: 'POST',
+        url: `/1/indexes/*/queries?${credentials(config)}`,
+        headers: { 'content-type': 'text/plain' },
+        payload: body,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('application/json');
+      return (response.json() as { results: Result[] }).results[0];
+    };
+
+    const first = await query();
+    const again = await query();
+    expect(again).toEqual({ ...first, processingTimeMS: again.processingTimeMS });
+    expect(again.processingTimeMS).toBeGreaterThanOrEqual(0);
+    expect(again.params).toContain('numericFilters=');
+    expect(first).toMatchObject({ nbHits: 3, facets_stats: { price: { max: 250 } } });
+
+    db.prepare("UPDATE items SET title = 'Gazelle tandem', price = 45000 WHERE id = 1").run();
+    built.app.itemEvents.emit('changed', 1);
+    const changed = await query();
+    expect(changed.hits.find((hit) => hit.objectID === 'item::1')?.title).toBe('Gazelle tandem');
+    expect(changed.facets_stats.price.max).toBe(450);
+
+    db.prepare("UPDATE items SET state = 'sold' WHERE id = 1").run();
+    built.app.itemEvents.emit('changed', 1);
+    expect((await query()).nbHits).toBe(2);
+
+    // No event when an ad runs out: the cached answer must not outlive it.
+    db.prepare("UPDATE items SET expires_at = '2026-01-07T00:00:00Z' WHERE id = 2").run();
+    built.app.itemEvents.emit('changed', 2);
+    expect((await query()).hits.map((hit) => hit.objectID)).toContain('item::2');
+    now = Date.parse('2026-01-07T00:00:01Z');
+    expect((await query()).hits.map((hit) => hit.objectID)).not.toContain('item::2');
+  });
+
   it('serves the search client of the app', async () => {
     const { app, config } = await start();
     const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -14,13 +14,16 @@ interface SearchHostContext {
   now?: () => number;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+const RESULTS_OPEN = Buffer.from('{"results":[');
+const RESULTS_CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 const ALLOWED_HEADERS = 'content-type, x-algolia-application-id, x-algolia-api-key, x-algolia-agent';
 
-function sameText(given: unknown, expected: string): boolean {
+function sameText(given: unknown, expected: Buffer): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === expected.length && timingSafeEqual(a, expected);
 }
 
 function credential(request: FastifyRequest, name: string): unknown {
@@ -62,6 +65,9 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const host = app as unknown as SearchHostContext;
   const index = createSearchIndex(host.db, { now: () => (host.now ? host.now() : Date.now()) });
 
+  const expectedAppId = Buffer.from(host.config.searchAppId);
+  const expectedApiKey = Buffer.from(host.config.searchApiKey);
+
   const onChanged = (id: unknown) => {
     const itemId = Number(id);
     if (Number.isInteger(itemId)) index.refresh(itemId);
@@ -80,16 +86,17 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJsonBody);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseJsonBody);
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') return;
-    const config = host.config;
     if (
-      !sameText(credential(request, 'x-algolia-application-id'), config.searchAppId) ||
-      !sameText(credential(request, 'x-algolia-api-key'), config.searchApiKey)
+      request.method !== 'OPTIONS' &&
+      (!sameText(credential(request, 'x-algolia-application-id'), expectedAppId) ||
+        !sameText(credential(request, 'x-algolia-api-key'), expectedApiKey))
     ) {
-      return fail(reply, 403, 'Invalid Application-ID or API key');
+      fail(reply, 403, 'Invalid Application-ID or API key');
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
@@ -128,27 +135,33 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const { indexName } = request.params as { indexName: string };
       if (indexName !== '*') return fail(reply, 404, 'Unknown path');
       const { requests } = request.body as { requests: Record<string, unknown>[] };
-      return { results: requests.map((entry) => index.search(entry)) };
+      const chunks: Buffer[] = [RESULTS_OPEN];
+      requests.forEach((entry, position) => {
+        if (position > 0) chunks.push(COMMA);
+        chunks.push(...index.searchChunks(entry));
+      });
+      chunks.push(RESULTS_CLOSE);
+      return reply.type(JSON_TYPE).send(Buffer.concat(chunks));
     },
   );
 
   app.post(
     '/indexes/:indexName/query',
     { schema: { params: indexParams, querystring: credentialsQuery, body: { type: 'object' } } },
-    async (request) => {
+    async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      return index.search((request.body ?? {}) as Record<string, unknown>, indexName);
+      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks((request.body ?? {}) as Record<string, unknown>, indexName)));
     },
   );
 
   app.get(
     '/indexes/:indexName',
     { schema: { params: indexParams, querystring: { type: 'object', additionalProperties: { type: 'string' } } } },
-    async (request) => {
+    async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
       const query = { ...(request.query as Record<string, string>) };
       for (const key of Object.keys(query)) if (key.startsWith('x-algolia-')) delete query[key];
-      return index.search(query, indexName);
+      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks(query, indexName)));
     },
   );
 };

@@ -8,6 +8,7 @@ import { key } from '@/store';
 import type { HomeTabsBus } from './homeTabsBus';
 
 const mounts: Record<string, number> = {};
+const mountOrder: string[] = [];
 const chatsBus: { value: HomeTabsBus | null } = { value: null };
 
 function fakeTab(name: string) {
@@ -16,6 +17,7 @@ function fakeTab(name: string) {
     props: { store: { type: Object, default: null }, bus: { type: Object, default: null } },
     setup(props) {
       mounts[name] = (mounts[name] ?? 0) + 1;
+      mountOrder.push(name);
       if (name === 'Chats') chatsBus.value = props.bus as HomeTabsBus;
       return () => h('div', { class: `fake-${name}` }, name);
     },
@@ -41,6 +43,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   Object.keys(mounts).forEach((name) => delete mounts[name]);
+  mountOrder.length = 0;
   openLogin.mockClear();
 });
 
@@ -67,6 +70,8 @@ async function mountTabs(user: unknown = null) {
   const store = makeStore(user);
   wrapper = mount(HomeTabs, { attachTo: document.body, global: { plugins: [IonicVue, router, [store, key]] } });
   await flushPromises();
+  // The three other tabs arrive once the shell has been painted.
+  await vi.waitFor(() => expect(Object.keys(mounts)).toHaveLength(4));
   return { wrapper, router, store };
 }
 
@@ -88,6 +93,7 @@ describe('HomeTabs', () => {
     const { wrapper, router } = await mountTabs();
     expect(router.currentRoute.value.path).toBe('/ads');
     expect(mounts).toEqual({ Ads: 1, Browse: 1, Chats: 1, Profile: 1 });
+    expect(mountOrder[0]).toBe('Ads');
     expect(visiblePane(wrapper)).toBe('ads');
   });
 
@@ -119,6 +125,7 @@ describe('HomeTabs', () => {
     expect(visiblePane(wrapper)).toBe('chats');
     expect(opened).toHaveBeenCalledTimes(1);
     expect(mounts).toEqual({ Ads: 1, Browse: 1, Chats: 1, Profile: 1 });
+    expect(mountOrder[0]).toBe('Ads');
   });
 
   it('"+" without a signed-in user opens the login screen with a completion that does nothing', async () => {

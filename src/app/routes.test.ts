@@ -34,3 +34,20 @@ describe('route table', () => {
     if (props) expect(routeProps(route)).toEqual(props);
   });
 });
+
+describe('opensHomeTabs', () => {
+  it.each([
+    ['/', true],
+    ['/home', true],
+    ['/ads', true],
+    ['/Profile/', true],
+    ['/zoek', false],
+    ['/ad', false],
+    ['/logout', false],
+    ['/nergens', false],
+  ])('%s opens the tab shell: %s', async (path, expected) => {
+    const { opensHomeTabs } = await import('./startRoute');
+    expect(opensHomeTabs(path, '/')).toBe(expected);
+    expect(opensHomeTabs(`/app${path}`, '/app/')).toBe(expected);
+  });
+});

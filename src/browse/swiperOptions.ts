@@ -18,3 +18,16 @@ export function toppersSwiperOptions(windowWidth: number): ToppersSwiperOptions 
     width: windowWidth,
   };
 }
+
+let registration: Promise<void> | null = null;
+
+/** Defines <swiper-container> and <swiper-slide> once; their code is its own chunk. */
+export function registerSwiperElements(): Promise<void> {
+  registration ??= import('swiper/element/bundle').then(
+    ({ register }) => register(),
+    () => {
+      registration = null;
+    },
+  );
+  return registration;
+}

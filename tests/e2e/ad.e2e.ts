@@ -90,6 +90,12 @@ test.describe('favourites, following, messages and reports', () => {
     await page.getByText('Mijn favorieten').click();
     const favourites = topModal(page);
     await expect(favourites.getByText(title).first()).toBeVisible();
+    await favourites.getByText(title).first().click();
+    const details = topModal(page);
+    await details.getByRole('button', { name: 'Verwijderen uit favorieten' }).click();
+    await expect(page.getByText('Advertentie verwijderd uit favorieten!')).toBeVisible();
+    await details.locator('ion-header ion-back-button, ion-header ion-button').first().click();
+    await expect(favourites.getByText(title)).toHaveCount(0);
   });
 
   test('follow a seller and find it under "Mijn verkopers"', async ({ page }) => {
@@ -123,13 +129,14 @@ test.describe('favourites, following, messages and reports', () => {
     await expect(page.getByText('Melding is verstuurd!')).toBeVisible();
   });
 
-  test('a signed-out visitor gets the login screen from the heart, the report chip and the bid button', async ({ page }) => {
+  test('a signed-out visitor gets the login screen from the heart, the report chip, the message and the bid buttons', async ({ page }) => {
     const item = await findItem(page.request, FIVE_PHOTOS);
     await page.goto(`/ad?id=${item.id}`);
     await expect(page.getByText(FIVE_PHOTOS).first()).toBeVisible();
     for (const open of [
       () => page.locator('ion-header .follow-ad').first().click(),
       () => page.getByText('Misbruik melden').click(),
+      () => page.getByRole('button', { name: 'Bericht sturen' }).click(),
       () => page.getByRole('button', { name: 'Bieden', exact: true }).click(),
     ]) {
       await open();
