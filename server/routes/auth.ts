@@ -5,6 +5,8 @@ import { issueToken, requireUser, revokeToken, talkSignature } from '../auth.js'
 import type { Database } from '../db/index.js';
 import { LoginThrottle } from '../loginThrottle.js';
 import { verifyPassword } from '../passwords.js';
+import { requestOrigin } from './http.js';
+import { profileRecords, type ProfileRow } from './records.js';
 
 export const LOGIN_FAILED = { message: 'Deze inloggegevens zijn onjuist.' };
 export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.' };
@@ -56,47 +58,12 @@ interface AccountRow {
   profile_id: string;
 }
 
-interface ProfileRow {
-  id: string;
-  name: string;
-  avatar: string;
-  hero_image: string;
-  description: string;
-  created_at: string;
-  is_company: number;
-  phone_number: string;
-  place: string;
-  partner_id: number | null;
-  partner_name: string | null;
-  partner_logo_url: string | null;
-  partner_url: string | null;
-}
-
-export function ownProfile(db: Database, profileId: string): SessionRecord['data'] | null {
-  const row = db
-    .prepare(
-      `SELECT p.*, pa.name AS partner_name, pa.logo_url AS partner_logo_url, pa.url AS partner_url
-         FROM profiles p LEFT JOIN partners pa ON pa.id = p.partner_id
-        WHERE p.id = ?`,
-    )
-    .get(profileId) as ProfileRow | undefined;
+/** The signed-in user's own profile, worded as every other seller profile (nobody messages himself). */
+export function ownProfile(db: Database, profileId: string, origin: string, now: string): SessionRecord['data'] | null {
+  const row = db.prepare('SELECT * FROM profiles WHERE id = ?').get(profileId) as ProfileRow | undefined;
   if (!row) return null;
-  return {
-    id: row.id,
-    name: row.name,
-    is_company: row.is_company === 1,
-    place: row.place,
-    avatar: row.avatar,
-    hero_image: row.hero_image,
-    description: row.description,
-    created_at: row.created_at,
-    partner:
-      row.partner_id === null
-        ? null
-        : { id: row.partner_id, name: row.partner_name ?? '', logo_url: row.partner_logo_url ?? '', url: row.partner_url ?? '' },
-    abilities: { send_message: false },
-    phone_number: row.phone_number,
-  };
+  const [record] = profileRecords({ db, origin, viewer: null, now }, [row]);
+  return { ...record, abilities: { send_message: false } } as SessionRecord['data'];
 }
 
 function wantsAppend(append: string | undefined, name: string): boolean {
@@ -130,7 +97,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
         .get(username) as AccountRow | undefined;
       const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
-      const profile = account && passwordMatches && account.type === type ? ownProfile(app.db, account.profile_id) : null;
+      const profile = account && passwordMatches && account.type === type ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString()) : null;
       if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
       throttle.forgive(keys, attempt);
       throttle.clear(accountKey);

@@ -31,7 +31,7 @@ export interface SubcategoryInfo {
 
 export interface AttributeInfo {
   id: number;
-  spec: AttributeSpec;
+  definition: AttributeSpec;
   optionIds: number[];
 }
 
@@ -92,14 +92,14 @@ export function seedCatalogue(db: Database): Catalogue {
     const mainSlug = uniqueSlug(main.name);
     const mainId = Number(insertCategory.run(null, mainSlug, main.name, mainIndex + 1).lastInsertRowid);
     addProducts(mainId, main.placementPrice);
-    const attributes: AttributeInfo[] = main.attributes.map((spec, index) => {
-      const meta = JSON.stringify({ prefix: spec.prefix ?? '', suffix: spec.suffix ?? '' });
+    const attributes: AttributeInfo[] = main.attributes.map((definition, index) => {
+      const meta = JSON.stringify({ prefix: definition.prefix ?? '', suffix: definition.suffix ?? '' });
       const id = Number(
-        insertAttribute.run(mainId, spec.type, spec.label, spec.rules ?? '', meta, sectionIds.get(spec.section), index + 1, spec.searchable ? 1 : 0)
+        insertAttribute.run(mainId, definition.type, definition.label, definition.rules ?? '', meta, sectionIds.get(definition.section), index + 1, definition.searchable ? 1 : 0)
           .lastInsertRowid,
       );
-      const optionIds = (spec.options ?? []).map((label, sort) => Number(insertOption.run(id, label, sort + 1).lastInsertRowid));
-      return { id, spec, optionIds };
+      const optionIds = (definition.options ?? []).map((label, sort) => Number(insertOption.run(id, label, sort + 1).lastInsertRowid));
+      return { id, definition, optionIds };
     });
     catalogue.attributes.set(mainId, attributes);
     main.subs.forEach((sub, subIndex) => {
@@ -245,9 +245,9 @@ function titleEnding(rng: SeededRandom, condition: string | null): string {
   return likeNew && condition !== 'in-mint-condition' && condition !== 'new' ? '' : ending;
 }
 
-function textValue(rng: SeededRandom, spec: AttributeSpec): string {
-  if (spec.words) return rng.pick(spec.words);
-  const [min, max] = spec.range ?? [1, 100];
+function textValue(rng: SeededRandom, definition: AttributeSpec): string {
+  if (definition.words) return rng.pick(definition.words);
+  const [min, max] = definition.range ?? [1, 100];
   return String(rng.int(min, max));
 }
 
@@ -255,7 +255,7 @@ function randomAttributeValues(rng: SeededRandom, attributes: AttributeInfo[]): 
   const values: NonNullable<AdPlan['attributeValues']> = [];
   for (const attribute of attributes) {
     if (!rng.chance(0.7)) continue;
-    switch (attribute.spec.type) {
+    switch (attribute.definition.type) {
       case 'select':
         values.push({ attributeId: attribute.id, value: null, optionId: rng.pick(attribute.optionIds) });
         break;
@@ -268,7 +268,7 @@ function randomAttributeValues(rng: SeededRandom, attributes: AttributeInfo[]): 
         if (rng.chance(0.5)) values.push({ attributeId: attribute.id, value: null, optionId: attribute.optionIds[0] });
         break;
       case 'text':
-        values.push({ attributeId: attribute.id, value: textValue(rng, attribute.spec), optionId: null });
+        values.push({ attributeId: attribute.id, value: textValue(rng, attribute.definition), optionId: null });
         break;
     }
   }
@@ -363,11 +363,11 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   if (!bikes || !lamps || !vlissingen) throw new Error('demo catalogue is incomplete');
   const bikeAttributes = catalogue.attributes.get(bikes.mainId) ?? [];
   const attribute = (label: string) => {
-    const found = bikeAttributes.find((entry) => entry.spec.label === label);
+    const found = bikeAttributes.find((entry) => entry.definition.label === label);
     if (!found) throw new Error(`no attribute ${label}`);
     return found;
   };
-  const option = (label: string, optionLabel: string) => attribute(label).optionIds[(attribute(label).spec.options ?? []).indexOf(optionLabel)];
+  const option = (label: string, optionLabel: string) => attribute(label).optionIds[(attribute(label).definition.options ?? []).indexOf(optionLabel)];
   plans.unshift({
     ...plans[0],
     title: FIVE_PHOTOS_TITLE,
