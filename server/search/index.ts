@@ -185,9 +185,10 @@ type FacetTarget = { dict: FacetDictionary; valueId: number } | null;
 type SlotTest = (slot: number) => boolean;
 
 const TEXT_CACHE_SIZE = 200;
-// Very long pages (hitsPerPage up to 1000) are answered but not kept.
-const MAX_CACHED_BODY = 256 * 1024;
+// The result cache's budget for answer bytes; a single larger answer is not kept.
+const MAX_CACHED_BYTES = 32 * 1024 * 1024;
 const INITIAL_CAPACITY = 1024;
+const MAX_REMEMBERED_REQUEST = 4096;
 
 export interface SearchIndexOptions {
   /** The clock in milliseconds, for the expiry of ads. */
@@ -240,9 +241,14 @@ function passesFacetGroups(groups: FacetTerm<FacetTarget>[][], slot: number): bo
 
 export function createSearchIndex(db: Database, options: SearchIndexOptions = {}): SearchIndex {
   const clock = options.now ?? (() => Date.now());
-  const answers = new ResultCache<{ body: Buffer; validUntil: number }>(options.cacheSize ?? 1000);
+  const answers = new ResultCache<{ body: Buffer; validUntil: number }>(options.cacheSize ?? 1000, {
+    maxWeight: MAX_CACHED_BYTES,
+    weigh: (answer) => answer.body.length,
+  });
   // Text matches per query and order; both caches are emptied whenever a record changes.
   const textMatches = new ResultCache<Int32Array>(TEXT_CACHE_SIZE);
+  // Raw requests to their answer key and `params` text; these do not depend on the records.
+  const knownRequests = new ResultCache<{ key: string; paramsJson: string }>(options.cacheSize ?? 1000);
   let built = false;
   let entries: (Entry | undefined)[] = [];
   let bySlotOfItem = new Map<number, number>();
@@ -551,16 +557,23 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
    */
   function searchChunks(request: Record<string, unknown>, indexName?: string): [Buffer, Buffer] {
     const started = performance.now();
-    const params = normalizeParams(request, indexName);
-    const key = answerKey(params);
-    let answer = answers.get(key);
+    // A request seen before skips normalising: its answer key and `params` text are remembered.
+    const requestText = `${indexName ?? ''}\u0000${JSON.stringify(request)}`;
+    let known = knownRequests.get(requestText);
+    let params: SearchParams | null = null;
+    if (!known) {
+      params = normalizeParams(request, indexName);
+      known = { key: answerKey(params), paramsJson: JSON.stringify(encodeParams(request)) };
+      if (requestText.length <= MAX_REMEMBERED_REQUEST) knownRequests.set(requestText, known);
+    }
+    let answer = answers.get(known.key);
     if (!answer || answer.validUntil <= clock()) {
-      const outcome = execute(params);
+      const outcome = execute(params ?? normalizeParams(request, indexName));
       answer = { body: Buffer.from(answerBody(outcome)), validUntil: outcome.validUntil };
-      if (answer.body.length <= MAX_CACHED_BODY) answers.set(key, answer);
+      answers.set(known.key, answer);
     }
     const processingTimeMS = Math.round(performance.now() - started);
-    return [answer.body, Buffer.from(`,"params":${JSON.stringify(encodeParams(request))},"processingTimeMS":${processingTimeMS}}`)];
+    return [answer.body, Buffer.from(`,"params":${known.paramsJson},"processingTimeMS":${processingTimeMS}}`)];
   }
 
   function searchJson(request: Record<string, unknown>, indexName?: string): string {

@@ -1,8 +1,12 @@
-// A bounded map that forgets the least recently used entry first.
+// A bounded map that forgets the least recently used entry first, by count and optionally by size.
 export class ResultCache<T> {
   private readonly entries = new Map<string, T>();
+  private weight = 0;
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    private readonly limits: { maxWeight: number; weigh: (value: T) => number } | null = null,
+  ) {}
 
   get(key: string): T | undefined {
     const value = this.entries.get(key);
@@ -16,19 +20,31 @@ export class ResultCache<T> {
 
   set(key: string, value: T): void {
     if (this.capacity <= 0) return;
-    this.entries.delete(key);
+    const weight = this.limits?.weigh(value) ?? 0;
+    if (this.limits && weight > this.limits.maxWeight) return;
+    this.remove(key);
     this.entries.set(key, value);
-    if (this.entries.size > this.capacity) {
+    this.weight += weight;
+    while (this.entries.size > this.capacity || (this.limits && this.weight > this.limits.maxWeight)) {
       const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
+      if (oldest.done) break;
+      this.remove(oldest.value);
     }
   }
 
   clear(): void {
     this.entries.clear();
+    this.weight = 0;
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  private remove(key: string): void {
+    const value = this.entries.get(key);
+    if (value === undefined) return;
+    this.entries.delete(key);
+    this.weight -= this.limits?.weigh(value) ?? 0;
   }
 }
