@@ -21,7 +21,8 @@ const SEARCH_BODY = JSON.stringify({
     },
   ],
 });
-const LOAD = { concurrency: 50, maxRequests: 2000, maxMs: 10_000, warmupRequests: 200 };
+// Steady state of a running server: the JIT has seen the route before the timed requests.
+const LOAD = { concurrency: 50, maxRequests: 5000, maxMs: 10_000, warmupRequests: 3000 };
 // One client alone: the time one request costs, without waiting behind the others.
 const SINGLE = { concurrency: 1, maxRequests: 200, maxMs: 5_000, warmupRequests: 20 };
 
