@@ -58,7 +58,8 @@ export default defineConfig({
     url: `${baseURL}/healthz`,
     timeout: 180_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // Its output goes to server.log through tee; only errors are shown here.
+    stdout: 'ignore',
     stderr: 'pipe',
     env: {
       HOST: '127.0.0.1',

@@ -5,6 +5,13 @@ import type { AppStore } from '@/store';
 import type { Item, SessionRecord } from '@/api/records';
 import FollowAd from './FollowAd.vue';
 import FollowSeller from './FollowSeller.vue';
+import { heart } from 'ionicons/icons';
+
+// The toolkit moves aria attributes into its shadow button, so the heart icon tells the state.
+function pressed(wrapper: ReturnType<typeof mount>): string {
+  const icon = wrapper.find('.follow-ad ion-icon').element as HTMLElement & { icon?: string };
+  return icon.icon === heart ? 'true' : 'false';
+}
 
 const calls = vi.hoisted(() => ({
   followAd: vi.fn(),
@@ -67,7 +74,7 @@ afterEach(() => mounted.splice(0).forEach((wrapper) => wrapper.unmount()));
 describe('FollowAd', () => {
   it('marks the ad followed when the list holds its id as a number', () => {
     const wrapper = mountAd(fakeStore({ following: [{ id: 42 }] }));
-    expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('true');
+    expect(pressed(wrapper)).toBe('true');
   });
 
   it('shows nothing until the favourites are loaded', () => {
@@ -78,12 +85,12 @@ describe('FollowAd', () => {
     const store = fakeStore({});
     const wrapper = mountAd(store);
     await wrapper.find('.follow-ad').trigger('click');
-    expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('true');
+    expect(pressed(wrapper)).toBe('true');
     expect(calls.followAd).toHaveBeenCalledWith('42', 'tok');
     expect(calls.toast).toHaveBeenLastCalledWith(null, 'Advertentie bewaard in favorieten!');
 
     await wrapper.find('.follow-ad').trigger('click');
-    expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('false');
+    expect(pressed(wrapper)).toBe('false');
     expect(calls.unfollowAd).toHaveBeenCalledWith(store, '42', 'tok');
     expect(calls.toast).toHaveBeenLastCalledWith(null, 'Advertentie verwijderd uit favorieten!');
   });
@@ -94,7 +101,7 @@ describe('FollowAd', () => {
     await wrapper.find('.follow-ad').trigger('click');
     store.state.account.following.data = [{ id: '42' }] as Item[];
     await flushPromises();
-    expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('false');
+    expect(pressed(wrapper)).toBe('false');
   });
 
   it('opens the login for a signed-out visitor and changes nothing', async () => {
@@ -104,7 +111,7 @@ describe('FollowAd', () => {
     expect(calls.openLogin).toHaveBeenCalledWith(null, store, expect.any(Function));
     expect(calls.followAd).not.toHaveBeenCalled();
     expect(calls.toast).not.toHaveBeenCalled();
-    expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('false');
+    expect(pressed(wrapper)).toBe('false');
   });
 
   it('does nothing while the ad is still loading', async () => {

@@ -35,6 +35,7 @@ test.describe('search', () => {
     await expect(page).toHaveURL(/\/zoek\/fietsen\/kinderfietsen$/);
     await expect(page.locator('.choose-category')).toContainText('Kinderfietsen');
     await expect(hitRows(page).first()).toBeVisible();
+    await expect(page.locator('.infinite-hits').getByText('Toppers')).toBeVisible();
     await openFilter(page);
     const attributeFilters = page.locator('.main-filter ion-item.filter-select, .main-filter .filter-range-title, .main-filter ion-toggle');
     expect(await attributeFilters.count()).toBeGreaterThan(5);
