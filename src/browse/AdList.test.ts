@@ -6,8 +6,9 @@ import type { Item } from '@/api/records';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import AdList from './AdList.vue';
 import AdItem from './AdItem.vue';
+import { FIRST_ROWS } from './progressive';
 import { IonicVue } from '@ionic/vue';
-import { prepareIonic, textOf } from './testUtils';
+import { afterPaint, prepareIonic, textOf } from './testUtils';
 
 prepareIonic();
 
@@ -101,6 +102,14 @@ describe('AdItem row', () => {
     expect(Object.keys(row.emitted())).toEqual(expect.arrayContaining(['onDismiss', 'refreshList']));
   });
 
+  it.each([['Enter'], [' ']])('opens with the %j key, as a button', async (key) => {
+    const row = mountRow({ item: item({ id: 5 }) });
+    const element = row.find('[data-bench="row"]');
+    expect(element.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
+    await element.trigger('keydown', { key });
+    expect(vi.mocked(ModalNavigator.openAdDetails).mock.calls[0][1]).toBe('5');
+  });
+
   it('as a card shows image and title but no sticker, price or place', () => {
     const card = mountRow({ item: item({ active_promotions: [{ code: 'TB-ST-NEW' }] }), card: true });
     expect(card.findAll('img').map((img) => img.attributes('src'))).toEqual(['/media/1.jpg']);
@@ -121,10 +130,11 @@ describe('AdList', () => {
 
   it('with no items but toppers shows the carousel, the heading and the empty text, without infinite scroll', async () => {
     const list = mountList({ items: [], toppers: [item({ id: 9 })], infinite: true });
+    await afterPaint();
     await flushPromises();
     expect(textOf(list.find('.toppers-title'))).toBe('Toppers');
     expect(list.findAll('swiper-slide')).toHaveLength(1);
-    expect(textOf(list.find('ion-list-header'))).toBe('Nieuwste');
+    expect(textOf(list.find('.ad-list-title'))).toBe('Nieuwste');
     expect(textOf(list)).toContain('Er zijn geen advertenties gevonden.');
     expect(list.find('ion-infinite-scroll').exists()).toBe(false);
   });
@@ -138,6 +148,21 @@ describe('AdList', () => {
     const event = new CustomEvent('ionInfinite');
     scroll.element.dispatchEvent(event);
     expect(list.emitted('loadMore')?.[0]).toEqual([event]);
+  });
+
+  it('draws the first screenful at once and the rest after painted frames; infinite scroll comes with the last row', async () => {
+    const many = (count: number, from = 1) => Array.from({ length: count }, (_, index) => item({ id: from + index, title: `Ad ${from + index}` }));
+    const list = mountList({ items: many(25), infinite: true });
+    expect(list.findAll('[data-bench="row"]')).toHaveLength(FIRST_ROWS);
+    expect(list.find('ion-infinite-scroll').exists()).toBe(false);
+    await afterPaint(3);
+    expect(list.findAll('.ad-title').map(textOf)).toEqual(many(25).map((ad) => ad.title));
+    expect(list.find('ion-infinite-scroll').exists()).toBe(true);
+
+    // A refreshed or longer list after that is drawn whole at once, so nothing blinks.
+    await list.setProps({ items: many(30, 100) } as never);
+    expect(list.findAll('[data-bench="row"]')).toHaveLength(30);
+    expect(list.find('ion-infinite-scroll').exists()).toBe(true);
   });
 
   it('shows its own empty text when items are absent', () => {

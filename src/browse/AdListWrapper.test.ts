@@ -56,7 +56,7 @@ describe('AdListWrapper', () => {
   it('shows the skeleton, then the first page, asked without token or page', async () => {
     const wrapper = mountWrapper();
     const { pages, answer } = answers();
-    expect(wrapper.findAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(wrapper.findAll('.skeleton-line').length).toBeGreaterThan(0);
     expect(vi.mocked(AdService.getAdsWithType).mock.calls[0].slice(0, 4)).toEqual(['for_user', null, 'kv1001', null]);
     answer(0, page(2, 1, 2));
     await flushPromises();

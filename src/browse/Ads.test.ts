@@ -9,7 +9,7 @@ import { AdService } from '@/api/AdService';
 import { getCurrentPosition } from '@/platform/position';
 import Ads from './Ads.vue';
 import { POSITION_REFUSED_TEXT } from './feeds';
-import { prepareIonic, textOf } from './testUtils';
+import { afterPaint, prepareIonic, textOf } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
@@ -74,7 +74,7 @@ describe('Ads', () => {
       ['newest', null, 'true', null, undefined],
       ['price_type', null, 'free', null, undefined],
     ]);
-    expect(wrapper.findAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    expect(wrapper.findAll('.skeleton-line').length).toBeGreaterThan(0);
 
     answer('newest', page(1, 2));
     await flushPromises();
@@ -82,6 +82,8 @@ describe('Ads', () => {
     answer('banner_tobelin', page(10, 11));
     await flushPromises();
     expect(wrapper.findAll('[data-bench="row"]')).toHaveLength(2);
+    await afterPaint();
+    await flushPromises();
     expect(wrapper.findAll('swiper-slide')).toHaveLength(2);
 
     wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'nearby' } }));

@@ -6,7 +6,7 @@ import type { Item } from '@/api/records';
 import { onAppActive } from '@/platform/appEvents';
 import ToppersSwiper from './ToppersSwiper.vue';
 import { toppersSwiperOptions } from './swiperOptions';
-import { prepareIonic } from './testUtils';
+import { afterPaint, prepareIonic } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
@@ -36,12 +36,17 @@ describe('toppersSwiperOptions', () => {
 });
 
 describe('ToppersSwiper', () => {
-  it('draws one card per topper and rebuilds the carousel when the app becomes active', async () => {
+  it('holds the carousel\'s space first, then draws one card per topper and rebuilds it when the app becomes active', async () => {
     const wrapper = mount(ToppersSwiper, {
       props: { items: toppers, store },
       global: { plugins: [IonicVue] },
       attachTo: document.body,
     });
+    expect(wrapper.find('.toppers-title').exists()).toBe(true);
+    expect(wrapper.find('.toppers-frame').exists()).toBe(true);
+    expect(wrapper.find('swiper-container').exists()).toBe(false);
+    await afterPaint();
+    await flushPromises();
     const container = wrapper.find('swiper-container').element;
     expect(wrapper.findAll('swiper-slide')).toHaveLength(3);
     expect(container.getAttribute('slides-per-view')).toBe(String(toppersSwiperOptions(window.innerWidth).slidesPerView));

@@ -2,7 +2,6 @@
 import { AdService } from '@/api/AdService';
 import { getCurrentPosition } from '@/platform/position';
 import { createHomeFeed, type HomeFeed } from './feeds';
-import { registerSwiperElements } from './swiperOptions';
 
 export function createAppHomeFeed(): HomeFeed {
   return createHomeFeed({
@@ -14,9 +13,8 @@ export function createAppHomeFeed(): HomeFeed {
 
 let primed: HomeFeed | null = null;
 
-/** Starts the Home tab's loads (and the carousel's code) now; the next Home tab takes this feed over. */
+/** Starts the Home tab's loads now; the next Home tab takes this feed over. */
 export function primeHomeFeed(): void {
-  void registerSwiperElements();
   if (primed) return;
   primed = createAppHomeFeed();
   primed.start();

@@ -9,3 +9,11 @@ export function textOf(wrapper: { element: Element }): string {
 export function prepareIonic(): void {
   if (!document.dir) document.dir = 'ltr';
 }
+
+/** Waits until work deferred past the next painted frame (the carousel, later list rows) has run. */
+export async function afterPaint(frames = 1): Promise<void> {
+  for (let frame = 0; frame < frames; frame += 1) {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+}
