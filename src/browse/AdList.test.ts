@@ -8,9 +8,7 @@ import AdList from './AdList.vue';
 import AdItem from './AdItem.vue';
 import { FIRST_ROWS } from './progressive';
 import { IonicVue } from '@ionic/vue';
-import { afterPaint, prepareIonic, textOf } from './testUtils';
-
-prepareIonic();
+import { afterPaint, textOf } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({
@@ -34,7 +32,6 @@ function item(fields: Record<string, unknown>): Item {
     ...fields,
   } as unknown as Item;
 }
-
 
 let wrappers: { unmount: () => void }[] = [];
 function mountRow(props: Record<string, unknown>) {

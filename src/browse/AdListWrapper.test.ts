@@ -6,9 +6,6 @@ import { AdService } from '@/api/AdService';
 import AdListWrapper from './AdListWrapper.vue';
 import AdList from './AdList.vue';
 import { IonicVue } from '@ionic/vue';
-import { prepareIonic } from './testUtils';
-
-prepareIonic();
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));

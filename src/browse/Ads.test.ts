@@ -9,7 +9,7 @@ import { AdService } from '@/api/AdService';
 import { getCurrentPosition } from '@/platform/position';
 import Ads from './Ads.vue';
 import { POSITION_REFUSED_TEXT } from './feeds';
-import { afterPaint, prepareIonic, textOf } from './testUtils';
+import { afterPaint, textOf } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
@@ -23,8 +23,6 @@ vi.mock('@/app/TopHeader.vue', () => ({
     render: () => h('div'),
   },
 }));
-
-prepareIonic();
 
 const store = { state: { account: { user: null } } } as unknown as AppStore;
 const page = (...ids: number[]): PageResult<Item> => ({

@@ -7,7 +7,7 @@ import type { Category } from '@/api/records';
 import { CategoryService } from '@/api/CategoryService';
 import { Dialogs } from '@/common/Dialogs';
 import Browse from './Browse.vue';
-import { prepareIonic, textOf } from './testUtils';
+import { textOf } from './testUtils';
 
 vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn() } }));
 vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: vi.fn() } }));
@@ -19,8 +19,6 @@ vi.mock('@/app/TopHeader.vue', () => ({
     render: () => h('div'),
   },
 }));
-
-prepareIonic();
 
 const categories: Category[] = [
   { id: 1, parent_id: null, slug: 'auto', name: 'Auto' },

@@ -6,11 +6,9 @@ import type { AppStore } from '@/store';
 import type { SellerProfile } from '@/api/records';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import SellerList from './SellerList.vue';
-import { prepareIonic, textOf } from './testUtils';
+import { textOf } from './testUtils';
 
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openSellerProfile: vi.fn() } }));
-
-prepareIonic();
 
 const store = { state: { account: { user: null } } } as unknown as AppStore;
 const seller = {

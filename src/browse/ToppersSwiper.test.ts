@@ -6,14 +6,12 @@ import type { Item } from '@/api/records';
 import { onAppActive } from '@/platform/appEvents';
 import ToppersSwiper from './ToppersSwiper.vue';
 import { toppersSwiperOptions } from './swiperOptions';
-import { afterPaint, prepareIonic } from './testUtils';
+import { afterPaint } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
 const stopListening = vi.fn();
 vi.mock('@/platform/appEvents', () => ({ onAppActive: vi.fn(() => stopListening) }));
-
-prepareIonic();
 
 const store = { state: { account: { user: null } } } as unknown as AppStore;
 const toppers = [1, 2, 3].map((id) => ({ id, title: `Topper ${id}`, image: { id, url: `/media/${id}.jpg` } }) as unknown as Item);

@@ -5,11 +5,6 @@ export function textOf(wrapper: { element: Element }): string {
   return wrapper.element.innerHTML.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
-/** Ionic needs its config (mode) and a text direction to render in happy-dom. */
-export function prepareIonic(): void {
-  if (!document.dir) document.dir = 'ltr';
-}
-
 /** Waits until work deferred past the next painted frame (the carousel, later list rows) has run. */
 export async function afterPaint(frames = 1): Promise<void> {
   for (let frame = 0; frame < frames; frame += 1) {
