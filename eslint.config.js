@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'public/**'] },
@@ -45,6 +46,7 @@ export default tseslint.config(
       ],
     },
   },
+  prettier,
   {
     // The only place where sanitised backend markup is rendered.
     files: ['src/ad/AdDescription.vue'],

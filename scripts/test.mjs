@@ -32,7 +32,10 @@ function readJson(path) {
 
 mkdirSync('test-results', { recursive: true });
 
-if (wanted('lint')) check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+if (wanted('lint')) {
+  check('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+  check('format', run('format', 'npx', ['prettier', '--check', '.']));
+}
 if (wanted('types')) {
   check('app types', run('types (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']));
   check('server types', run('types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
