@@ -6,7 +6,18 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'android/**',
+      'ios/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -42,7 +53,10 @@ export default tseslint.config(
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: "ImportNamespaceSpecifier[parent.source.value='ionicons/icons']", message: 'Import icons one by one.' },
+        {
+          selector: "ImportNamespaceSpecifier[parent.source.value='ionicons/icons']",
+          message: 'Import icons one by one.',
+        },
       ],
     },
   },

@@ -3,7 +3,19 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const serverOrigin = process.env.DEV_SERVER_ORIGIN ?? 'http://127.0.0.1:8100';
-const proxied = ['/tobelin', '/1', '/chat', '/pay', '/profiel', '/login', '/overkorvane', '/uploads', '/tinymce', '/media', '/maps'];
+const proxied = [
+  '/tobelin',
+  '/1',
+  '/chat',
+  '/pay',
+  '/profiel',
+  '/login',
+  '/overkorvane',
+  '/uploads',
+  '/tinymce',
+  '/media',
+  '/maps',
+];
 
 export default defineConfig({
   plugins: [

@@ -8,7 +8,12 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testSetup.ts'] },
+          test: {
+            name: 'app',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            setupFiles: ['src/testSetup.ts'],
+          },
         },
         {
           extends: true,

@@ -32,7 +32,14 @@ export async function launchBrowser(executablePath: string): Promise<Browser> {
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -61,9 +68,17 @@ const firstRowWatcher = `(() => {
 })();`;
 
 /** One cold load: a fresh context (empty cache), 390x844, CPU slowed down four times. */
-export async function coldLoad(browser: Browser, url: string, rowTimeoutMs = FIRST_ROW_TIMEOUT_MS): Promise<LoadSample> {
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  rowTimeoutMs = FIRST_ROW_TIMEOUT_MS,
+): Promise<LoadSample> {
   if (new URL(url).hostname !== '127.0.0.1') throw new Error('cold loads target loopback only');
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'nl-NL', timezoneId: 'Europe/Amsterdam' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'nl-NL',
+    timezoneId: 'Europe/Amsterdam',
+  });
   const sample: LoadSample = { fcpMs: null, firstRowMs: null, heapBytes: null };
   try {
     const page = await context.newPage();
@@ -73,7 +88,10 @@ export async function coldLoad(browser: Browser, url: string, rowTimeoutMs = FIR
     await page.addInitScript(firstRowWatcher);
     await page.goto(url, { waitUntil: 'load', timeout: NAVIGATION_TIMEOUT_MS });
     try {
-      await page.waitForFunction('window.__benchFirstRow !== undefined', undefined, { timeout: rowTimeoutMs, polling: 100 });
+      await page.waitForFunction('window.__benchFirstRow !== undefined', undefined, {
+        timeout: rowTimeoutMs,
+        polling: 100,
+      });
       sample.firstRowMs = (await page.evaluate('window.__benchFirstRow')) as number;
     } catch {
       sample.error = 'no visible row';
@@ -96,7 +114,9 @@ export async function coldLoad(browser: Browser, url: string, rowTimeoutMs = FIR
 }
 
 export function median(values: (number | null)[]): number | null {
-  const present = values.filter((value): value is number => typeof value === 'number' && Number.isFinite(value)).sort((a, b) => a - b);
+  const present = values
+    .filter((value): value is number => typeof value === 'number' && Number.isFinite(value))
+    .sort((a, b) => a - b);
   if (present.length === 0) return null;
   const middle = Math.floor(present.length / 2);
   return present.length % 2 === 1 ? present[middle] : (present[middle - 1] + present[middle]) / 2;

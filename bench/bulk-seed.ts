@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   const moduleUrl = (path: string) => pathToFileURL(resolve(root, path)).href;
   const { openDatabase } = (await import(moduleUrl('server/db/index.ts'))) as DbModule;
   const { seedBulkItems } = (await import(moduleUrl('server/seed/bulk.ts'))) as BulkModule;
-  if (typeof openDatabase !== 'function' || typeof seedBulkItems !== 'function') throw new Error('openDatabase or seedBulkItems missing');
+  if (typeof openDatabase !== 'function' || typeof seedBulkItems !== 'function')
+    throw new Error('openDatabase or seedBulkItems missing');
   const db = openDatabase(file);
   try {
     const started = Date.now();

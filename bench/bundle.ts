@@ -66,7 +66,12 @@ export function readManifest(distDir: string): Manifest | null {
  * their stylesheets, less what the page already loaded at start. Its own later dynamic imports are not
  * counted; neither is anything behind a chunk that was loaded at start.
  */
-export function onDemandBundle(distDir: string, manifest: Manifest, source: string, alreadyLoaded: string[]): BundleSize | null {
+export function onDemandBundle(
+  distDir: string,
+  manifest: Manifest,
+  source: string,
+  alreadyLoaded: string[],
+): BundleSize | null {
   const startKey = Object.keys(manifest).find((key) => key === source || manifest[key].src === source);
   if (!startKey) return null;
   const loaded = new Set(alreadyLoaded);

@@ -33,7 +33,11 @@ const LINE_END = Buffer.from('\r\n');
 
 function requestBytes(target: URL, options: LoadOptions): Buffer {
   const body = options.body === undefined ? Buffer.alloc(0) : Buffer.from(options.body);
-  const lines = [`${options.method ?? 'GET'} ${target.pathname}${target.search} HTTP/1.1`, `Host: ${target.host}`, 'Connection: keep-alive'];
+  const lines = [
+    `${options.method ?? 'GET'} ${target.pathname}${target.search} HTTP/1.1`,
+    `Host: ${target.host}`,
+    'Connection: keep-alive',
+  ];
   for (const [name, value] of Object.entries(options.headers ?? {})) lines.push(`${name}: ${value}`);
   if (options.body !== undefined) lines.push(`Content-Length: ${body.length}`);
   return Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), body]);
@@ -142,7 +146,8 @@ export function percentile(sorted: number[], fraction: number): number | null {
 /** Keeps `concurrency` requests in flight until `maxRequests` were sent or `maxMs` passed. */
 export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const target = new URL(options.url);
-  if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:') throw new Error('load runs target http://127.0.0.1 only');
+  if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:')
+    throw new Error('load runs target http://127.0.0.1 only');
   const bytes = requestBytes(target, options);
   const connections = Array.from({ length: options.concurrency }, () => new Connection(target));
   try {

@@ -8,14 +8,33 @@ import { coldLoad, findChromium, launchBrowser, median, type LoadSample } from '
 import { initialBundle, onDemandBundle, readManifest, type BundleSize } from './bundle';
 import { evaluate, renderTable, type Row } from './report';
 import { BULK_ITEMS, measureItemList, measureSearch, type MeasureContext, type SearchMeasure } from './serverMeasures';
-import { errorLines, runStep, startReferenceServer, startStaticServer, type ReferenceServer, type StaticServer } from './servers';
+import {
+  errorLines,
+  runStep,
+  startReferenceServer,
+  startStaticServer,
+  type ReferenceServer,
+  type StaticServer,
+} from './servers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const RUNS = 5;
 const SEARCH_SCREEN = 'src/search/Search.vue';
 // Prefixes the reference server answers; everything else is the built app.
-const SERVER_PREFIXES = ['/tobelin', '/1', '/chat', '/pay', '/profiel', '/login', '/overkorvane', '/uploads', '/tinymce', '/media', '/healthz'];
+const SERVER_PREFIXES = [
+  '/tobelin',
+  '/1',
+  '/chat',
+  '/pay',
+  '/profiel',
+  '/login',
+  '/overkorvane',
+  '/uploads',
+  '/tinymce',
+  '/media',
+  '/healthz',
+];
 
 const notes: string[] = [];
 let interrupted = false;
@@ -55,10 +74,14 @@ async function cleanUp(): Promise<void> {
 // Both builds go to the temporary folder, so that no bundle is left in the tree for lint to read.
 async function buildFloor(outDir: string): Promise<string | null> {
   step('building the floor page');
-  const result = await runStep(process.execPath, [VITE_BIN, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    timeoutMs: 180_000,
-  });
+  const result = await runStep(
+    process.execPath,
+    [VITE_BIN, 'build', '--config', 'bench/floor/vite.config.ts', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      timeoutMs: 180_000,
+    },
+  );
   if (result.ok && existsSync(join(outDir, 'index.html'))) return outDir;
   note(`floor build failed: ${errorLines(result.output)}`);
   return null;
@@ -66,7 +89,11 @@ async function buildFloor(outDir: string): Promise<string | null> {
 
 async function buildApp(outDir: string): Promise<string | null> {
   step('building the app (vite build --manifest)');
-  const result = await runStep(process.execPath, [VITE_BIN, 'build', '--manifest', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, timeoutMs: 300_000 });
+  const result = await runStep(
+    process.execPath,
+    [VITE_BIN, 'build', '--manifest', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: ROOT, timeoutMs: 300_000 },
+  );
   if (result.ok && existsSync(join(outDir, 'index.html'))) return outDir;
   note(`app build failed: ${errorLines(result.output)}`);
   return null;
@@ -121,8 +148,10 @@ async function measureColdLoads(appOrigin: string | null, floorOrigin: string | 
     loads.chromium = opened.version();
     // One unmeasured load of each first, so that the browser's own start-up costs land on neither.
     // A page that showed no row then gets a shorter wait, so that a broken list does not hold the run up.
-    const appWait = (appOrigin !== null && (await coldLoad(opened, `${appOrigin}/ads`)).firstRowMs === null) ? 10_000 : undefined;
-    const floorWait = (floorOrigin !== null && (await coldLoad(opened, `${floorOrigin}/`)).firstRowMs === null) ? 10_000 : undefined;
+    const appWait =
+      appOrigin !== null && (await coldLoad(opened, `${appOrigin}/ads`)).firstRowMs === null ? 10_000 : undefined;
+    const floorWait =
+      floorOrigin !== null && (await coldLoad(opened, `${floorOrigin}/`)).firstRowMs === null ? 10_000 : undefined;
     if (appWait) note('the app showed no row at /ads in the first load');
     if (floorWait) note('the floor showed no row in the first load');
     for (let run = 0; run < RUNS; run += 1) {
@@ -130,7 +159,9 @@ async function measureColdLoads(appOrigin: string | null, floorOrigin: string | 
       if (appOrigin) loads.app.push(await coldLoad(opened, `${appOrigin}/ads`, appWait));
       if (floorOrigin) loads.floor.push(await coldLoad(opened, `${floorOrigin}/`, floorWait));
       const show = (sample: LoadSample | undefined) =>
-        sample ? `${sample.firstRowMs === null ? 'n/a' : Math.round(sample.firstRowMs)} ms${sample.error ? ` (${sample.error})` : ''}` : '-';
+        sample
+          ? `${sample.firstRowMs === null ? 'n/a' : Math.round(sample.firstRowMs)} ms${sample.error ? ` (${sample.error})` : ''}`
+          : '-';
       console.log(`  run ${run + 1}: first row app ${show(loads.app[run])}, floor ${show(loads.floor[run])}`);
     }
   } catch (error) {
@@ -186,10 +217,14 @@ async function main(): Promise<void> {
   const context: MeasureContext = { root: ROOT, note, step, startServer: () => startServer(dataDir, serverEnv) };
   const itemList = server ? await measureItemList(context, server, apiSecret) : null;
   const search: SearchMeasure = server
-    ? await measureSearch(context, server, dataDir, { appId: serverEnv.SEARCH_APP_ID, apiKey: serverEnv.SEARCH_API_KEY })
+    ? await measureSearch(context, server, dataDir, {
+        appId: serverEnv.SEARCH_APP_ID,
+        apiKey: serverEnv.SEARCH_API_KEY,
+      })
     : { load: null, single: null, rssIdleKiB: null, rssKiB: null, hits: null };
 
-  const pick = (samples: LoadSample[], field: keyof Omit<LoadSample, 'error'>) => median(samples.map((sample) => sample[field]));
+  const pick = (samples: LoadSample[], field: keyof Omit<LoadSample, 'error'>) =>
+    median(samples.map((sample) => sample[field]));
   const total = (bundle: BundleSize | null) => (bundle ? bundle.jsGzip + bundle.cssGzip : null);
   const rows: Row[] = [
     { name: 'initial JS (gzip)', unit: 'KiB', app: appBundle?.jsGzip ?? null, floor: floorBundle?.jsGzip ?? null },
@@ -218,14 +253,33 @@ async function main(): Promise<void> {
       target: { kind: 'ratio-max', limit: 1.5, text: '<= 1.5x floor' },
     },
     { name: 'item list p50', unit: 'ms-fine', app: itemList?.p50Ms ?? null },
-    { name: 'item list p99', unit: 'ms-fine', app: itemList?.p99Ms ?? null, target: { kind: 'app-below', limit: 10, text: '< 10 ms' } },
+    {
+      name: 'item list p99',
+      unit: 'ms-fine',
+      app: itemList?.p99Ms ?? null,
+      target: { kind: 'app-below', limit: 10, text: '< 10 ms' },
+    },
     { name: 'item list throughput', unit: 'req/s', app: itemList?.perSecond ?? null },
     { name: 'item list p50, 1 client', unit: 'ms-fine', app: itemList?.single.p50Ms ?? null },
-    { name: 'search p50', unit: 'ms-fine', app: search.load?.p50Ms ?? null, target: { kind: 'app-below', limit: 5, text: '< 5 ms' } },
-    { name: 'search p99', unit: 'ms-fine', app: search.load?.p99Ms ?? null, target: { kind: 'app-below', limit: 25, text: '< 25 ms' } },
+    {
+      name: 'search p50',
+      unit: 'ms-fine',
+      app: search.load?.p50Ms ?? null,
+      target: { kind: 'app-below', limit: 5, text: '< 5 ms' },
+    },
+    {
+      name: 'search p99',
+      unit: 'ms-fine',
+      app: search.load?.p99Ms ?? null,
+      target: { kind: 'app-below', limit: 25, text: '< 25 ms' },
+    },
     { name: 'search throughput', unit: 'req/s', app: search.load?.perSecond ?? null },
     { name: 'search p50, 1 client', unit: 'ms-fine', app: search.single?.p50Ms ?? null },
-    { name: `server RSS (+${BULK_ITEMS} items)`, unit: 'MiB', app: search.rssKiB === null ? null : search.rssKiB * 1024 },
+    {
+      name: `server RSS (+${BULK_ITEMS} items)`,
+      unit: 'MiB',
+      app: search.rssKiB === null ? null : search.rssKiB * 1024,
+    },
   ];
   const results = rows.map(evaluate);
 

@@ -5,7 +5,8 @@ import { runLoad, type LoadResult } from './load';
 import { delay, errorLines, findSqliteFile, lastLines, residentKiB, runStep, type ReferenceServer } from './servers';
 
 export const BULK_ITEMS = 10_000;
-const ITEM_LIST_PATH = '/tobelin/api/v1/items?filter%5Bnewest%5D=true&include=media,place,bids,active_promotions&per_page=50';
+const ITEM_LIST_PATH =
+  '/tobelin/api/v1/items?filter%5Bnewest%5D=true&include=media,place,bids,active_promotions&per_page=50';
 // As the browser client sends it. The index keeps the condition as its Dutch label ("Gebruikt"),
 // which is the value the filter panel sends; the code "used" would match nothing.
 const SEARCH_BODY = JSON.stringify({
@@ -44,7 +45,11 @@ async function probe(url: string, init: RequestInit): Promise<{ status: number; 
 
 export type ItemListMeasure = LoadResult & { itemsPerAnswer: number | null; single: LoadResult };
 
-export async function measureItemList(context: MeasureContext, server: ReferenceServer, apiSecret: string): Promise<ItemListMeasure | null> {
+export async function measureItemList(
+  context: MeasureContext,
+  server: ReferenceServer,
+  apiSecret: string,
+): Promise<ItemListMeasure | null> {
   const { note } = context;
   context.step('item list under load (50 clients, at most 2000 requests or 10 s)');
   const url = server.origin + ITEM_LIST_PATH;
@@ -64,7 +69,9 @@ export async function measureItemList(context: MeasureContext, server: Reference
   if (itemsPerAnswer === 0) note('the item list is empty (no demo data?): its latency says little');
   const result = await runLoad({ ...LOAD, url, headers });
   const single = await runLoad({ ...SINGLE, url, headers });
-  console.log(`  ${result.requests} requests, ${result.failures} failed, ${itemsPerAnswer ?? '?'} items per answer, statuses ${JSON.stringify(result.statuses)}`);
+  console.log(
+    `  ${result.requests} requests, ${result.failures} failed, ${itemsPerAnswer ?? '?'} items per answer, statuses ${JSON.stringify(result.statuses)}`,
+  );
   return { ...result, itemsPerAnswer, single };
 }
 
@@ -98,7 +105,11 @@ export async function measureSearch(
     note('no SQLite file in the data folder: search measures n/a');
     return measure;
   }
-  const seeded = await runStep(process.execPath, ['--import', 'tsx', 'bench/bulk-seed.ts', databaseFile, String(BULK_ITEMS)], { cwd: root, timeoutMs: 300_000 });
+  const seeded = await runStep(
+    process.execPath,
+    ['--import', 'tsx', 'bench/bulk-seed.ts', databaseFile, String(BULK_ITEMS)],
+    { cwd: root, timeoutMs: 300_000 },
+  );
   console.log(`  ${lastLines(seeded.output, 1)}`);
   if (!seeded.ok) {
     note(`bulk seed failed: ${errorLines(seeded.output)}`);
@@ -111,7 +122,11 @@ export async function measureSearch(
   const headers = { 'content-type': 'text/plain' };
   // The index may still be building right after start: wait for a good answer, within a minute.
   let first = await probe(url, { method: 'POST', headers, body: SEARCH_BODY });
-  for (let attempt = 0; attempt < 60 && first.status !== 200 && first.status !== 403 && first.status !== 404; attempt += 1) {
+  for (
+    let attempt = 0;
+    attempt < 60 && first.status !== 200 && first.status !== 403 && first.status !== 404;
+    attempt += 1
+  ) {
     await delay(1000);
     first = await probe(url, { method: 'POST', headers, body: SEARCH_BODY });
   }
@@ -130,8 +145,9 @@ export async function measureSearch(
   measure.load = await runLoad({ ...LOAD, url, method: 'POST', headers, body: SEARCH_BODY });
   measure.rssKiB = residentKiB(restarted.pid);
   measure.single = await runLoad({ ...SINGLE, url, method: 'POST', headers, body: SEARCH_BODY });
-  console.log(`  ${measure.load.requests} queries, ${measure.load.failures} failed, ${measure.hits ?? '?'} hits for the query`);
+  console.log(
+    `  ${measure.load.requests} queries, ${measure.load.failures} failed, ${measure.hits ?? '?'} hits for the query`,
+  );
   if (measure.hits === 0) note('the search query found no records: its latency says little');
   return measure;
 }
-

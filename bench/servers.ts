@@ -1,6 +1,15 @@
 // Processes and servers the benchmark starts: builds, the reference server, a small static server.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createReadStream, existsSync, openSync, closeSync, readSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  openSync,
+  closeSync,
+  readSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -42,9 +51,15 @@ export interface StepResult {
 }
 
 /** Runs a command to its end (or until the time limit) and keeps the tail of its output. */
-export function runStep(command: string, args: string[], options: { cwd: string; timeoutMs: number; env?: NodeJS.ProcessEnv }): Promise<StepResult> {
+export function runStep(
+  command: string,
+  args: string[],
+  options: { cwd: string; timeoutMs: number; env?: NodeJS.ProcessEnv },
+): Promise<StepResult> {
   return new Promise((done) => {
-    const child = track(spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] }));
+    const child = track(
+      spawn(command, args, { cwd: options.cwd, env: options.env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] }),
+    );
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-8000);
@@ -86,13 +101,26 @@ function stopChild(child: ChildProcess, graceMs = 5000): Promise<void> {
 }
 
 /** Starts server/main.ts as its own node process (so its pid is the server's) and waits for /healthz. */
-export async function startReferenceServer(options: { root: string; dataDir: string; timeoutMs: number; env?: Record<string, string> }): Promise<ReferenceServer> {
+export async function startReferenceServer(options: {
+  root: string;
+  dataDir: string;
+  timeoutMs: number;
+  env?: Record<string, string>;
+}): Promise<ReferenceServer> {
   const port = await freePort();
   const origin = `http://${LOOPBACK}:${port}`;
   const child = track(
     spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: options.root,
-      env: { ...process.env, ...(options.env ?? {}), HOST: LOOPBACK, PORT: String(port), DATA_DIR: options.dataDir, LOG_LEVEL: 'warn', NODE_ENV: 'production' },
+      env: {
+        ...process.env,
+        ...(options.env ?? {}),
+        HOST: LOOPBACK,
+        PORT: String(port),
+        DATA_DIR: options.dataDir,
+        LOG_LEVEL: 'warn',
+        NODE_ENV: 'production',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     }),
   );
@@ -126,7 +154,12 @@ export function lastLines(text: string, count = 3): string {
 export function errorLines(text: string): string {
   const lines = text.split('\n').map((line) => line.trim());
   const headed = lines.filter((line) => /^\[[A-Z_]+\]|^\[plugin |^\w*Error:|error TS\d+/.test(line));
-  const worded = lines.filter((line) => /error|failed to|cannot find/i.test(line) && !/^at\s/.test(line) && !/^error during build|^build failed with|^✗/i.test(line));
+  const worded = lines.filter(
+    (line) =>
+      /error|failed to|cannot find/i.test(line) &&
+      !/^at\s/.test(line) &&
+      !/^error during build|^build failed with|^✗/i.test(line),
+  );
   const chosen = headed.length > 0 ? headed : worded;
   return chosen.length > 0 ? chosen.slice(0, 3).join(' | ').slice(0, 400) : lastLines(text);
 }
@@ -209,7 +242,11 @@ export interface StaticServer {
  * Serves a built folder with history-mode fallback to index.html, uncompressed, as a plain host would.
  * Paths under `proxyPrefixes` go to `proxyOrigin` (the reference server on loopback).
  */
-export async function startStaticServer(options: { root: string; proxyOrigin?: string; proxyPrefixes?: string[] }): Promise<StaticServer> {
+export async function startStaticServer(options: {
+  root: string;
+  proxyOrigin?: string;
+  proxyPrefixes?: string[];
+}): Promise<StaticServer> {
   const root = resolve(options.root);
   const proxyOrigin = options.proxyOrigin ? new URL(options.proxyOrigin) : null;
   if (proxyOrigin && proxyOrigin.hostname !== LOOPBACK) throw new Error('proxy target must be on loopback');
@@ -226,7 +263,13 @@ export async function startStaticServer(options: { root: string; proxyOrigin?: s
     }
     if (proxyOrigin && prefixes.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`))) {
       const upstream = httpRequest(
-        { host: proxyOrigin.hostname, port: proxyOrigin.port, method: req.method, path: req.url, headers: { ...req.headers, host: proxyOrigin.host } },
+        {
+          host: proxyOrigin.hostname,
+          port: proxyOrigin.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: proxyOrigin.host },
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
@@ -258,7 +301,10 @@ export async function startStaticServer(options: { root: string; proxyOrigin?: s
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[extname(target)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
     createReadStream(target)
       .once('error', () => res.destroy())
       .pipe(res);

@@ -39,13 +39,22 @@ if (wanted('lint')) {
 if (wanted('types')) {
   check('app types', run('types (app)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']));
   check('server types', run('types (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']));
-  check('browser test types', run('types (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']));
+  check(
+    'browser test types',
+    run('types (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']),
+  );
 }
 
 if (wanted('unit')) {
   const out = 'test-results/vitest.json';
   rmSync(out, { force: true });
-  const ok = run('unit, component and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = run('unit, component and server tests', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   const report = readJson(out);
   if (report) {
     results.passed += report.numPassedTests ?? 0;

@@ -21,7 +21,11 @@ describe('app secret', () => {
     ({ app } = await buildTestApp());
     const token = await loginAs(app, 'sanne@korvane.nl');
     for (const url of [apiPath('auth/logout'), apiPath('no-such-route')]) {
-      const response = await app.inject({ method: 'POST', url, headers: { ...secret, authorization: `Bearer ${token}` } });
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...secret, authorization: `Bearer ${token}` },
+      });
       expect(response.statusCode).toBe(403);
       expect(response.json()).toEqual({ message: expect.any(String) });
     }
@@ -94,7 +98,13 @@ describe('logging', () => {
 
     const log = lines.join('');
     expect(log).toContain('/tobelin/api/v1/auth/logout');
-    for (const secret of [token, built.config.demoPassword, built.config.apiSecret, built.config.searchApiKey, built.config.chatSecret]) {
+    for (const secret of [
+      token,
+      built.config.demoPassword,
+      built.config.apiSecret,
+      built.config.searchApiKey,
+      built.config.chatSecret,
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -110,13 +120,16 @@ describe('the built app', () => {
   }
   const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
-  it.each(['/', '/ads', '/zoek/x', '/zoek/fietsen/racefietsen?query=gazelle', '/ad?id=4'])('serves index.html for %s', async (url) => {
-    ({ app } = await buildTestApp({ config: { distDir: fakeDist() } }));
-    const response = await app.inject({ method: 'GET', url, headers: html });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<div id="app">');
-    expect(response.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/', '/ads', '/zoek/x', '/zoek/fietsen/racefietsen?query=gazelle', '/ad?id=4'])(
+    'serves index.html for %s',
+    async (url) => {
+      ({ app } = await buildTestApp({ config: { distDir: fakeDist() } }));
+      const response = await app.inject({ method: 'GET', url, headers: html });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<div id="app">');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it('caches hashed assets for long and keeps services out of the fallback', async () => {
     ({ app } = await buildTestApp({ config: { distDir: fakeDist() } }));

@@ -101,7 +101,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       request.log.info({ validation: error.validationContext }, 'invalid input');
-      return reply.code(422).send({ message: INVALID_INPUT, errors: validationErrors(error.validation, error.validationContext) });
+      return reply
+        .code(422)
+        .send({ message: INVALID_INPUT, errors: validationErrors(error.validation, error.validationContext) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -87,7 +87,10 @@ export function checkAppSecret(secret: string) {
 
 /** onRequest hook: sets request.user from a valid bearer token; any other token is answered 401. */
 export function readBearerUser(db: Database, now: () => number) {
-  return async function bearerUserHook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  return async function bearerUserHook(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
     request.user = null;
     request.tokenHash = null;
     const token = bearerToken(request.headers.authorization);

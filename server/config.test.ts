@@ -20,7 +20,12 @@ describe('loadServerConfig', () => {
 
   it('reads the environment and ignores blank values', () => {
     const config = loadServerConfig({ PORT: '9000', TOKEN_TTL_SECONDS: '3600', API_SECRET: '  ', DATA_DIR: '/tmp/tb' });
-    expect(config).toMatchObject({ port: 9000, tokenTtlSeconds: 3600, apiSecret: 'Dev0nlyKorvaneAppSecret0000000001', dataDir: '/tmp/tb' });
+    expect(config).toMatchObject({
+      port: 9000,
+      tokenTtlSeconds: 3600,
+      apiSecret: 'Dev0nlyKorvaneAppSecret0000000001',
+      dataDir: '/tmp/tb',
+    });
   });
 
   it.each([

@@ -13,10 +13,19 @@ function migrationsDir(files: Record<string, string>): string {
 describe('migrations', () => {
   it('applies the shipped schema with foreign keys on', () => {
     const db = openDatabase(':memory:');
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => (row as { name: string }).name);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((row) => (row as { name: string }).name);
     expect(tables).toEqual(expect.arrayContaining(['schema_migrations', 'users', 'profiles', 'tokens', 'items']));
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(() => db.prepare("INSERT INTO users (username, password_hash, type, profile_id) VALUES ('a', 'h', 'korvane', 'missing')").run()).toThrow(/FOREIGN KEY/);
+    expect(() =>
+      db
+        .prepare(
+          "INSERT INTO users (username, password_hash, type, profile_id) VALUES ('a', 'h', 'korvane', 'missing')",
+        )
+        .run(),
+    ).toThrow(/FOREIGN KEY/);
     db.close();
   });
 

@@ -23,7 +23,9 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
     .sort((a, b) => a.version - b.version);
   for (let i = 1; i < migrations.length; i += 1) {
     if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`Two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`);
+      throw new Error(
+        `Two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`,
+      );
     }
   }
   return migrations;
@@ -37,7 +39,10 @@ export function migrate(db: Database, migrations: Migration[] = readMigrations()
     applied_at TEXT NOT NULL
   )`);
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const ran: string[] = [];

@@ -57,7 +57,9 @@ export async function writePicture(dataDir: string, fileName: string, design: Pi
   const folder = path.join(mediaDir(dataDir), fileName);
   await mkdir(folder, { recursive: true });
   const largest = IMAGE_WIDTHS.xlarge;
-  const base = await sharp(Buffer.from(pictureSvg(design, largest))).raw().toBuffer({ resolveWithObject: true });
+  const base = await sharp(Buffer.from(pictureSvg(design, largest)))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   await Promise.all(
     IMAGE_SIZES.map((size) =>
       sharp(base.data, { raw: base.info })

@@ -15,11 +15,15 @@ const HtmlPage = { 200: { type: 'string' } } as const;
 export default async function portalRoutes(app: FastifyInstance): Promise<void> {
   for (const [path, content] of Object.entries(PORTAL_PAGES)) {
     const html = renderPage(content);
-    app.get(path, { schema: { response: HtmlPage } }, async (_request, reply) => reply.headers(PAGE_HEADERS).send(html));
+    app.get(path, { schema: { response: HtmlPage } }, async (_request, reply) =>
+      reply.headers(PAGE_HEADERS).send(html),
+    );
   }
 
   const about = renderPage(ABOUT_PAGE);
-  app.get('/overkorvane/*', { schema: { response: HtmlPage } }, async (_request, reply) => reply.headers(PAGE_HEADERS).send(about));
+  app.get('/overkorvane/*', { schema: { response: HtmlPage } }, async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).send(about),
+  );
 
   app.get<{ Querystring: Static<typeof MapsQuery> }>(
     '/maps/search/',

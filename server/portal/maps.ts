@@ -17,7 +17,10 @@ const HEIGHT = 400;
 export function findPlace(query: string, places: KnownPlace[]): KnownPlace | null {
   const text = ` ${query.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ')} `;
   const matches = places.filter((place) => {
-    const name = place.name.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ' ').trim();
+    const name = place.name
+      .toLowerCase()
+      .replace(/[^\p{L}\p{N}]+/gu, ' ')
+      .trim();
     return name !== '' && text.includes(` ${name} `);
   });
   matches.sort((a, b) => b.name.length - a.name.length);

@@ -37,7 +37,7 @@ export const PORTAL_PAGES: Record<string, PageContent> = {
       'Plaats een advertentie in de rubriek waar ze thuishoort.',
       'Eén artikel per advertentie; plaats dezelfde advertentie niet vaker.',
       'Geen verboden artikelen, zoals wapens, drugs of namaakproducten.',
-      'Gebruik eigen foto\'s en een eerlijke omschrijving.',
+      "Gebruik eigen foto's en een eerlijke omschrijving.",
     ],
   },
   '/tobelin/help': {
@@ -91,6 +91,6 @@ export const ABOUT_PAGE: PageContent = {
   title: 'Over Korvane',
   paragraphs: [
     'Korvane is het regionale internetportaal met nieuws, agenda en het tobelin, de advertentiesite voor de regio.',
-    'Op deze pagina\'s vindt u onze gebruiksvoorwaarden, de privacyverklaring en onze contactgegevens.',
+    "Op deze pagina's vindt u onze gebruiksvoorwaarden, de privacyverklaring en onze contactgegevens.",
   ],
 };

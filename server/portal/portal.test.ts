@@ -50,13 +50,13 @@ describe('maps search page', () => {
 
   const places = [
     { name: 'Goes', lat: 51.5, lng: 3.89 },
-    { name: "Kruiningen", lat: 51.45, lng: 4.03 },
+    { name: 'Kruiningen', lat: 51.45, lng: 4.03 },
     { name: "'s-Heer Arendskerke", lat: 51.49, lng: 3.82 },
   ];
   it.each([
     ['Stationsstraat 4, Goes', 'Goes'],
     ['goes', 'Goes'],
-    ['Dorpsstraat 1, \'s-Heer Arendskerke', "'s-Heer Arendskerke"],
+    ["Dorpsstraat 1, 's-Heer Arendskerke", "'s-Heer Arendskerke"],
     ['Goesestraat 3, Kruiningen', 'Kruiningen'],
     ['Amsterdam', null],
   ])('finds the place in "%s"', (query, name) => {

@@ -30,38 +30,49 @@ describe('login', () => {
     ['sanne@korvane.nl', 'korvane', 1, 'kv1001', 'Sanne de Vries', 'Goes', false, ''],
     ['fietshuis@korvane.nl', 'korvane', 3, 'kv1002', 'Fietshuis Walcheren', 'Vlissingen', true, '0118 412 345'],
     ['gast@korvane.nl', 'guest', 4, 'g2001', 'Gast Jansen', 'Vlissingen', false, ''],
-  ])('signs in %s as %s with the session record', async (username, type, id, profileId, name, place, isCompany, phone) => {
-    const built = await buildTestApp();
-    app = built.app;
-    const response = await login(app, { username, password: built.config.demoPassword, type }, { query: '?append=talk_signature' });
-    expect(response.statusCode).toBe(200);
-    const body = response.json();
-    expect(body).toMatchObject({
-      id,
-      data: {
-        id: profileId,
-        name,
-        place,
-        is_company: isCompany,
-        phone_number: phone,
-        partner: null,
-        abilities: { send_message: false },
-        avatar: expect.any(String),
-        hero_image: expect.any(String),
-        description: expect.any(String),
-        created_at: expect.any(String),
-      },
-    });
-    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(body.talk_signature).toBe(createHmac('sha256', built.config.chatSecret).update(profileId).digest('hex'));
-    const stored = built.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
-    expect(stored).toEqual([{ token_hash: hashToken(body.token) }]);
-  });
+  ])(
+    'signs in %s as %s with the session record',
+    async (username, type, id, profileId, name, place, isCompany, phone) => {
+      const built = await buildTestApp();
+      app = built.app;
+      const response = await login(
+        app,
+        { username, password: built.config.demoPassword, type },
+        { query: '?append=talk_signature' },
+      );
+      expect(response.statusCode).toBe(200);
+      const body = response.json();
+      expect(body).toMatchObject({
+        id,
+        data: {
+          id: profileId,
+          name,
+          place,
+          is_company: isCompany,
+          phone_number: phone,
+          partner: null,
+          abilities: { send_message: false },
+          avatar: expect.any(String),
+          hero_image: expect.any(String),
+          description: expect.any(String),
+          created_at: expect.any(String),
+        },
+      });
+      expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(body.talk_signature).toBe(createHmac('sha256', built.config.chatSecret).update(profileId).digest('hex'));
+      const stored = built.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+      expect(stored).toEqual([{ token_hash: hashToken(body.token) }]);
+    },
+  );
 
   it('accepts the user name in any case and leaves out the signature unless asked', async () => {
     const built = await buildTestApp();
     app = built.app;
-    const response = await login(app, { username: 'Sanne@Korvane.NL', password: built.config.demoPassword, type: 'korvane' });
+    const response = await login(app, {
+      username: 'Sanne@Korvane.NL',
+      password: built.config.demoPassword,
+      type: 'korvane',
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).not.toHaveProperty('talk_signature');
   });
@@ -103,7 +114,10 @@ describe('login throttling', () => {
     app = built.app;
     for (let i = 0; i < 5; i += 1) {
       clock += 1000;
-      expect((await login(app, { username: 'sanne@korvane.nl', password: 'bad', type: 'korvane' }, { ip: `10.0.2.${i}` })).statusCode).toBe(401);
+      expect(
+        (await login(app, { username: 'sanne@korvane.nl', password: 'bad', type: 'korvane' }, { ip: `10.0.2.${i}` }))
+          .statusCode,
+      ).toBe(401);
     }
     const good = { username: 'SANNE@korvane.nl', password: built.config.demoPassword, type: 'korvane' };
     const blocked = await login(app, good, { ip: '10.0.2.99' });
@@ -138,7 +152,9 @@ describe('login throttling', () => {
     ({ app } = await buildTestApp());
     const target = app;
     const burst = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => login(target, { username: 'sanne@korvane.nl', password: `guess${i}`, type: 'korvane' }, { ip: `10.0.4.${i}` })),
+      Array.from({ length: 10 }, (_, i) =>
+        login(target, { username: 'sanne@korvane.nl', password: `guess${i}`, type: 'korvane' }, { ip: `10.0.4.${i}` }),
+      ),
     );
     const statuses = burst.map((response) => response.statusCode).sort();
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
@@ -148,7 +164,11 @@ describe('login throttling', () => {
     const built = await buildTestApp();
     app = built.app;
     for (let i = 0; i < 7; i += 1) {
-      const response = await login(app, { username: 'pieter@korvane.nl', password: built.config.demoPassword, type: 'korvane' }, { ip: '10.0.5.1' });
+      const response = await login(
+        app,
+        { username: 'pieter@korvane.nl', password: built.config.demoPassword, type: 'korvane' },
+        { ip: '10.0.5.1' },
+      );
       expect(response.statusCode).toBe(200);
     }
   });

@@ -24,7 +24,10 @@ const LoginBody = Type.Object(
   { additionalProperties: false },
 );
 
-const LoginQuery = Type.Object({ append: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false });
+const LoginQuery = Type.Object(
+  { append: Type.Optional(Type.String({ maxLength: 200 })) },
+  { additionalProperties: false },
+);
 
 const Partner = Type.Object({ id: Type.Integer(), name: Type.String(), logo_url: Type.String(), url: Type.String() });
 
@@ -89,7 +92,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
       const waitMs = throttle.retryAfterMs(keys);
       if (waitMs > 0) {
-        return reply.code(429).header('Retry-After', String(Math.ceil(waitMs / 1000))).send(LOGIN_THROTTLED);
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+          .send(LOGIN_THROTTLED);
       }
 
       const attempt = throttle.recordFailure(keys);
@@ -97,7 +103,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
         .get(username) as AccountRow | undefined;
       const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
-      const profile = account && passwordMatches && account.type === type ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString()) : null;
+      const profile =
+        account && passwordMatches && account.type === type
+          ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString())
+          : null;
       if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
       throttle.forgive(keys, attempt);
       throttle.clear(accountKey);

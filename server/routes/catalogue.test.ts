@@ -31,7 +31,11 @@ afterAll(async () => {
 });
 
 async function get<T>(path: string): Promise<{ status: number; body: T }> {
-  const response = await app.inject({ method: 'GET', url: path.startsWith('http') ? new URL(path).pathname + new URL(path).search : apiPath(path), headers: apiHeaders() });
+  const response = await app.inject({
+    method: 'GET',
+    url: path.startsWith('http') ? new URL(path).pathname + new URL(path).search : apiPath(path),
+    headers: apiHeaders(),
+  });
   return { status: response.statusCode, body: response.json() as T };
 }
 
@@ -65,19 +69,38 @@ describe('catalogue', () => {
     expect((await get<{ data: Category }>(`categories/${id}`)).body.data).toEqual(sub);
     expect((await get(`categories/99999`)).status).toBe(404);
 
-    const products = (await get<{ data: { code: string; price: number; price_for_humans: string }[] }>(`categories/${id}/products`)).body.data;
-    expect(products.map((product) => product.code).sort()).toEqual(
-      ['TB-BAN-CATEGORY', 'TB-BAN-DISCOUNT', 'TB-BAN-HOME', 'TB-BAN-TB', 'TB-CATEGORY', 'TB-NEW', 'TB-RENEW', 'TB-ST-DEAL', 'TB-ST-NEW', 'TB-ST-TIP', 'TB-UP', 'TB-URL'],
-    );
-    expect(products.find((product) => product.code === 'TB-BAN-TB')).toMatchObject({ price: 495, price_for_humans: '€ 4,95' });
+    const products = (
+      await get<{ data: { code: string; price: number; price_for_humans: string }[] }>(`categories/${id}/products`)
+    ).body.data;
+    expect(products.map((product) => product.code).sort()).toEqual([
+      'TB-BAN-CATEGORY',
+      'TB-BAN-DISCOUNT',
+      'TB-BAN-HOME',
+      'TB-BAN-TB',
+      'TB-CATEGORY',
+      'TB-NEW',
+      'TB-RENEW',
+      'TB-ST-DEAL',
+      'TB-ST-NEW',
+      'TB-ST-TIP',
+      'TB-UP',
+      'TB-URL',
+    ]);
+    expect(products.find((product) => product.code === 'TB-BAN-TB')).toMatchObject({
+      price: 495,
+      price_for_humans: '€ 4,95',
+    });
 
     const attributes = (await get<{ data: Attribute[] }>(`categories/${id}/attributes`)).body.data;
-    expect(new Set(attributes.map((attribute) => attribute.type))).toEqual(new Set(['select', 'checkbox', 'toggle', 'text']));
+    expect(new Set(attributes.map((attribute) => attribute.type))).toEqual(
+      new Set(['select', 'checkbox', 'toggle', 'text']),
+    );
     expect(new Set(attributes.map((attribute) => attribute.section.name)).size).toBeGreaterThanOrEqual(2);
     expect(attributes.find((attribute) => attribute.type === 'toggle')?.options).toHaveLength(1);
     expect(attributes.find((attribute) => attribute.type === 'text')?.meta.suffix).toBe('cm');
 
-    const filters = (await get<{ data: Attribute[] }>('categories/slug/fietsen/attributes?filter[searchable]=true')).body.data;
+    const filters = (await get<{ data: Attribute[] }>('categories/slug/fietsen/attributes?filter[searchable]=true'))
+      .body.data;
     expect(filters.length).toBeGreaterThan(0);
     expect(filters.every((attribute) => attribute.searchable)).toBe(true);
     expect((await get('categories/slug/bestaat-niet/attributes')).status).toBe(404);
@@ -85,7 +108,10 @@ describe('catalogue', () => {
   });
 
   it('lists every place with its island, some without one', async () => {
-    const { status, body } = await get<{ data: { name: string; island: { name: string } | null }[]; links: { next: null } }>('places?include=island&per_page=false');
+    const { status, body } = await get<{
+      data: { name: string; island: { name: string } | null }[];
+      links: { next: null };
+    }>('places?include=island&per_page=false');
     expect(status).toBe(200);
     expect(body.links.next).toBeNull();
     const islandOf = (name: string) => body.data.find((place) => place.name === name)?.island;

@@ -3,7 +3,18 @@ import type { Database } from '../db/index.js';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { envelopeResponse, idParams, listQuery } from './common.js';
 import { amountForHumans } from './format.js';
-import { installErrorHandler, invalid, limitOffset, notFound, pageEnvelope, rawQuery, readFilters, readIncludes, readPaging, type JsonRecord } from './http.js';
+import {
+  installErrorHandler,
+  invalid,
+  limitOffset,
+  notFound,
+  pageEnvelope,
+  rawQuery,
+  readFilters,
+  readIncludes,
+  readPaging,
+  type JsonRecord,
+} from './http.js';
 import { PLACE_SELECT, placeRecord } from './records.js';
 
 type Db = Database;
@@ -38,7 +49,10 @@ function categoryRecord(row: CategoryRow): JsonRecord {
 function parseMeta(text: string): { prefix: string; suffix: string } {
   try {
     const meta = JSON.parse(text) as { prefix?: unknown; suffix?: unknown };
-    return { prefix: typeof meta.prefix === 'string' ? meta.prefix : '', suffix: typeof meta.suffix === 'string' ? meta.suffix : '' };
+    return {
+      prefix: typeof meta.prefix === 'string' ? meta.prefix : '',
+      suffix: typeof meta.suffix === 'string' ? meta.suffix : '',
+    };
   } catch {
     return { prefix: '', suffix: '' };
   }
@@ -83,7 +97,8 @@ function searchableFilter(query: URLSearchParams): boolean {
   const filters = readFilters(query);
   for (const [name, value] of filters) {
     if (name !== 'searchable') throw invalid('filter', `Onbekend filter "${name}".`);
-    if (value !== 'true' && value !== 'false') throw invalid('filter.searchable', 'Het filter searchable verwacht "true" of "false".');
+    if (value !== 'true' && value !== 'false')
+      throw invalid('filter.searchable', 'Het filter searchable verwacht "true" of "false".');
   }
   return filters.get('searchable') === 'true';
 }
@@ -93,7 +108,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const db = app.db;
 
   const findCategory = (id: number): CategoryRow => {
-    const row = db.prepare('SELECT id, parent_id, slug, name, sort FROM categories WHERE id = ?').get(id) as CategoryRow | undefined;
+    const row = db.prepare('SELECT id, parent_id, slug, name, sort FROM categories WHERE id = ?').get(id) as
+      CategoryRow | undefined;
     if (!row) throw notFound('Rubriek niet gevonden.');
     return row;
   };
@@ -107,7 +123,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const { limit, offset } = limitOffset(paging);
     const total = (db.prepare('SELECT COUNT(*) AS total FROM categories').get() as { total: number }).total;
     const rows = db
-      .prepare(`SELECT c.id, c.parent_id, c.slug, c.name, c.sort FROM categories c ORDER BY ${CATEGORY_ORDER} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT c.id, c.parent_id, c.slug, c.name, c.sort FROM categories c ORDER BY ${CATEGORY_ORDER} LIMIT ? OFFSET ?`,
+      )
       .all(limit, offset) as CategoryRow[];
     return pageEnvelope(request, rows.map(categoryRecord), total, paging);
   });
@@ -118,7 +136,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/categories/:id/products', { schema: { params: idParams, response: envelopeResponse } }, async (request) => {
     const category = findCategory(Number((request.params as { id: string }).id));
-    const rows = db.prepare('SELECT id, code, price FROM products WHERE category_id = ? ORDER BY id').all(category.id) as {
+    const rows = db
+      .prepare('SELECT id, code, price FROM products WHERE category_id = ? ORDER BY id')
+      .all(category.id) as {
       id: number;
       code: string;
       price: number;
@@ -126,23 +146,32 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     return { data: rows.map((row) => ({ ...row, price_for_humans: amountForHumans(row.price) })) };
   });
 
-  app.get('/categories/:id/attributes', { schema: { params: idParams, querystring: listQuery, response: envelopeResponse } }, async (request) => {
-    const category = findCategory(Number((request.params as { id: string }).id));
-    return { data: categoryAttributes(db, category, searchableFilter(rawQuery(request))) };
-  });
+  app.get(
+    '/categories/:id/attributes',
+    { schema: { params: idParams, querystring: listQuery, response: envelopeResponse } },
+    async (request) => {
+      const category = findCategory(Number((request.params as { id: string }).id));
+      return { data: categoryAttributes(db, category, searchableFilter(rawQuery(request))) };
+    },
+  );
 
   app.get(
     '/categories/slug/:slug/attributes',
     {
       schema: {
-        params: { type: 'object', properties: { slug: { type: 'string', pattern: '^[a-z0-9-]{1,80}$' } }, required: ['slug'] },
+        params: {
+          type: 'object',
+          properties: { slug: { type: 'string', pattern: '^[a-z0-9-]{1,80}$' } },
+          required: ['slug'],
+        },
         querystring: listQuery,
         response: envelopeResponse,
       },
     },
     async (request) => {
       const slug = (request.params as { slug: string }).slug;
-      const category = db.prepare('SELECT id, parent_id, slug, name, sort FROM categories WHERE slug = ?').get(slug) as CategoryRow | undefined;
+      const category = db.prepare('SELECT id, parent_id, slug, name, sort FROM categories WHERE slug = ?').get(slug) as
+        CategoryRow | undefined;
       if (!category) throw notFound('Rubriek niet gevonden.');
       return { data: categoryAttributes(db, category, searchableFilter(rawQuery(request))) };
     },
@@ -154,8 +183,15 @@ const catalogueRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     const paging = readPaging(query);
     const { limit, offset } = limitOffset(paging);
     const total = (db.prepare('SELECT COUNT(*) AS total FROM places').get() as { total: number }).total;
-    const rows = db.prepare(`${PLACE_SELECT} ORDER BY p.name, p.id LIMIT ? OFFSET ?`).all(limit, offset) as Parameters<typeof placeRecord>[0][];
-    return pageEnvelope(request, rows.map((row) => placeRecord(row, includes.has('island'))), total, paging);
+    const rows = db.prepare(`${PLACE_SELECT} ORDER BY p.name, p.id LIMIT ? OFFSET ?`).all(limit, offset) as Parameters<
+      typeof placeRecord
+    >[0][];
+    return pageEnvelope(
+      request,
+      rows.map((row) => placeRecord(row, includes.has('island'))),
+      total,
+      paging,
+    );
   });
 };
 

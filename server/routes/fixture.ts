@@ -84,10 +84,20 @@ export function insertItem(db: Database, overrides: ItemOverrides = {}): number 
 }
 
 export function insertBid(db: Database, itemId: number, kvId: string, amount: number, hours = 1): number {
-  return Number(db.prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)').run(itemId, kvId, amount, hoursAgo(hours)).lastInsertRowid);
+  return Number(
+    db
+      .prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)')
+      .run(itemId, kvId, amount, hoursAgo(hours)).lastInsertRowid,
+  );
 }
 
-export function insertPromotion(db: Database, itemId: number, productId: number, fromHoursAgo: number, tillDaysFromNow: number): void {
+export function insertPromotion(
+  db: Database,
+  itemId: number,
+  productId: number,
+  fromHoursAgo: number,
+  tillDaysFromNow: number,
+): void {
   db.prepare('INSERT INTO promotions (item_id, product_id, from_at, till_at) VALUES (?, ?, ?, ?)').run(
     itemId,
     productId,

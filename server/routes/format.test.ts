@@ -13,7 +13,13 @@ describe('Dutch amounts and prices', () => {
     expect(amountForHumans(cents)).toBe(text);
   });
 
-  const item = (overrides: Partial<PricedItem>): PricedItem => ({ price_type: 'amount', price: null, rent_period: null, can_bid: false, ...overrides });
+  const item = (overrides: Partial<PricedItem>): PricedItem => ({
+    price_type: 'amount',
+    price: null,
+    rent_period: null,
+    can_bid: false,
+    ...overrides,
+  });
   it.each([
     [item({ price: 2500 }), '€ 25,-'],
     [item({ price: null, can_bid: true }), 'Bieden'],
@@ -31,9 +37,11 @@ describe('Dutch amounts and prices', () => {
   });
 
   it('excerpts strip markup and scripts and cut at a word', () => {
-    expect(excerptOf('<p>Mooie <strong>lamp</strong>, nette staat.</p><script>alert(1)</script><ul><li>Een</li><li>Twee</li></ul>')).toBe(
-      'Mooie lamp, nette staat. Een Twee',
-    );
+    expect(
+      excerptOf(
+        '<p>Mooie <strong>lamp</strong>, nette staat.</p><script>alert(1)</script><ul><li>Een</li><li>Twee</li></ul>',
+      ),
+    ).toBe('Mooie lamp, nette staat. Een Twee');
     const long = excerptOf(`<p>${'woord '.repeat(60)}</p>`, 30);
     expect(long.length).toBeLessThanOrEqual(31);
     expect(long.endsWith('woord…')).toBe(true);

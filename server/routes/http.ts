@@ -35,7 +35,9 @@ export function invalid(field: string, message: string): ApiError {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.status).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+      return reply
+        .code(error.status)
+        .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
     }
     throw error;
   });

@@ -92,7 +92,9 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
       case 'banner_category':
         if (!/^\d{1,9}$/.test(value)) throw invalid('filter.banner_category', 'Geef een rubriek op.');
         where.push(RUNNING_PROMOTION('TB-BAN-CATEGORY'));
-        where.push('i.category_id IN (SELECT id FROM categories WHERE id = @bannerCategory OR parent_id = @bannerCategory)');
+        where.push(
+          'i.category_id IN (SELECT id FROM categories WHERE id = @bannerCategory OR parent_id = @bannerCategory)',
+        );
         params.bannerCategory = Number(value);
         break;
       case 'near': {
@@ -100,7 +102,10 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         const nearby = input
           .places()
           .filter((place) => place.lat !== null && place.lng !== null)
-          .map((place) => [place.id, distanceKm(position.lat, position.lng, place.lat as number, place.lng as number)] as const)
+          .map(
+            (place) =>
+              [place.id, distanceKm(position.lat, position.lng, place.lat as number, place.lng as number)] as const,
+          )
           .filter(([, distance]) => distance <= NEAR_RADIUS_KM);
         params.near = JSON.stringify(nearby);
         withs = `WITH near(place_id, distance) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@near)) `;

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
-import { CATEGORY, FIXED_NOW, PLACE, daysFromNow, hoursAgo, insertBid, insertCatalogue, insertItem, insertPromotion } from './fixture.js';
+import {
+  CATEGORY,
+  FIXED_NOW,
+  PLACE,
+  daysFromNow,
+  hoursAgo,
+  insertBid,
+  insertCatalogue,
+  insertItem,
+  insertPromotion,
+} from './fixture.js';
 
 let app: FastifyInstance;
 let db: Database;
@@ -40,10 +50,15 @@ async function titles(path: string, token?: string): Promise<string[]> {
 describe('item list paging', () => {
   it('answers absolute next links with current_page, and everything for per_page=false', async () => {
     await start((database) => {
-      for (let index = 1; index <= 5; index += 1) insertItem(database, { title: `Ad ${index}`, upped_at: hoursAgo(index) });
+      for (let index = 1; index <= 5; index += 1)
+        insertItem(database, { title: `Ad ${index}`, upped_at: hoursAgo(index) });
     });
     const first = (
-      await app.inject({ method: 'GET', url: apiPath('items?filter[newest]=true&per_page=2'), headers: { ...apiHeaders(), host: 'board.example:8100' } })
+      await app.inject({
+        method: 'GET',
+        url: apiPath('items?filter[newest]=true&per_page=2'),
+        headers: { ...apiHeaders(), host: 'board.example:8100' },
+      })
     ).json() as ListBody;
     expect(first.data.map((item) => item.title)).toEqual(['Ad 1', 'Ad 2']);
     expect(first.meta).toMatchObject({ current_page: 1, per_page: 2, total: 5 });
@@ -52,7 +67,9 @@ describe('item list paging', () => {
     expect(next.searchParams.get('filter[newest]')).toBe('true');
     expect(next.searchParams.get('page')).toBe('2');
 
-    const second = (await app.inject({ method: 'GET', url: next.pathname + next.search, headers: apiHeaders() })).json() as ListBody;
+    const second = (
+      await app.inject({ method: 'GET', url: next.pathname + next.search, headers: apiHeaders() })
+    ).json() as ListBody;
     expect(second.data.map((item) => item.title)).toEqual(['Ad 3', 'Ad 4']);
     expect(second.meta.current_page).toBe(2);
     const last = (await get('items?filter[newest]=true&per_page=2&page=3')).json() as ListBody;
@@ -83,7 +100,13 @@ describe('item list filters', () => {
     expect((await titles('items?filter[newest]=true')).sort()).toEqual(everyone);
     expect((await titles('items?filter[for_user]=kv1002')).sort()).toEqual(everyone);
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
-    expect((await titles('items?filter[for_user]=kv1002', owner)).sort()).toEqual(['actief', 'gereserveerd', 'onbetaald', 'verkocht', 'verlopen']);
+    expect((await titles('items?filter[for_user]=kv1002', owner)).sort()).toEqual([
+      'actief',
+      'gereserveerd',
+      'onbetaald',
+      'verkocht',
+      'verlopen',
+    ]);
     const other = await loginAs(app, 'pieter@korvane.nl');
     expect((await titles('items?filter[for_user]=kv1002', other)).sort()).toEqual(everyone);
   });
@@ -144,7 +167,9 @@ describe('item list filters', () => {
     await start((database) => {
       const followed = insertItem(database, { title: 'favoriet' });
       insertItem(database, { title: 'ander' });
-      database.prepare("INSERT INTO item_follows (profile_id, item_id, created_at) VALUES ('kv1001', ?, ?)").run(followed, hoursAgo(1));
+      database
+        .prepare("INSERT INTO item_follows (profile_id, item_id, created_at) VALUES ('kv1001', ?, ?)")
+        .run(followed, hoursAgo(1));
     });
     expect((await get('items?filter[my_follows]=kv1001')).statusCode).toBe(401);
     const pieter = await loginAs(app, 'pieter@korvane.nl');
@@ -159,10 +184,18 @@ describe('item details', () => {
     let id = 0;
     await start((database) => {
       id = insertItem(database, { title: 'Fiets', can_bid: 1, bid_from: 1000, views: 7 });
-      database.prepare("INSERT INTO images (item_id, file_name, sort, created_at) VALUES (?, 'pic-b', 2, ?), (?, 'pic-a', 1, ?)").run(id, hoursAgo(1), id, hoursAgo(1));
+      database
+        .prepare(
+          "INSERT INTO images (item_id, file_name, sort, created_at) VALUES (?, 'pic-b', 2, ?), (?, 'pic-a', 1, ?)",
+        )
+        .run(id, hoursAgo(1), id, hoursAgo(1));
       insertBid(database, id, 'kv1001', 1100, 3);
       insertBid(database, id, 'kv1003', 1500, 2);
-      database.prepare('INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, 3, NULL, 3), (?, 2, ?, NULL)').run(id, id, '40');
+      database
+        .prepare(
+          'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, 3, NULL, 3), (?, 2, ?, NULL)',
+        )
+        .run(id, id, '40');
     });
     const include = 'media,profile,bids,bids.profile,place,promotions,promotions.product,highest_bid,attribute_values';
     const response = await get(`items/${id}?include=${include}&image_size=xlarge`);
@@ -185,15 +218,29 @@ describe('item details', () => {
       'http://localhost:80/media/pic-a/xlarge.jpg',
       'http://localhost:80/media/pic-b/xlarge.jpg',
     ]);
-    expect((item.bids as { amount: number; name: string; profile: { id: string } }[]).map((bid) => [bid.amount, bid.name, bid.profile.id])).toEqual([
+    expect(
+      (item.bids as { amount: number; name: string; profile: { id: string } }[]).map((bid) => [
+        bid.amount,
+        bid.name,
+        bid.profile.id,
+      ]),
+    ).toEqual([
       [1500, 'Pieter Bakker', 'kv1003'],
       [1100, 'Sanne de Vries', 'kv1001'],
     ]);
     expect(item.attribute_values).toEqual([
-      expect.objectContaining({ attribute: expect.objectContaining({ label: 'Framemaat' }), value_for_humans: '40 cm', eavable: { section: 'Kenmerken', sort: 1002 } }),
+      expect.objectContaining({
+        attribute: expect.objectContaining({ label: 'Framemaat' }),
+        value_for_humans: '40 cm',
+        eavable: { section: 'Kenmerken', sort: 1002 },
+      }),
       expect.objectContaining({ value_for_humans: 'Ja', option_id: 3, eavable: { section: 'Uitvoering', sort: 2001 } }),
     ]);
-    const rows = db.prepare('SELECT views, (SELECT COUNT(*) FROM item_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?').get(id);
+    const rows = db
+      .prepare(
+        'SELECT views, (SELECT COUNT(*) FROM item_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?',
+      )
+      .get(id);
     expect(rows).toEqual({ views: 8, recorded: 1 });
   });
 
@@ -216,7 +263,9 @@ describe('item details', () => {
     await start((database) => {
       id = insertItem(database);
     });
-    const ability = async (token?: string) => ((await get(`items/${id}`, token)).json() as { data: { abilities: { send_message: boolean } } }).data.abilities.send_message;
+    const ability = async (token?: string) =>
+      ((await get(`items/${id}`, token)).json() as { data: { abilities: { send_message: boolean } } }).data.abilities
+        .send_message;
     expect(await ability()).toBe(true);
     expect(await ability(await loginAs(app, 'fietshuis@korvane.nl'))).toBe(false);
     expect(await ability(await loginAs(app, 'sanne@korvane.nl'))).toBe(true);
@@ -234,7 +283,12 @@ describe('item details', () => {
 
 describe('bids', () => {
   async function bid(id: number, amount: number | string | null, token?: string) {
-    return app.inject({ method: 'POST', url: apiPath(`items/${id}/bids`), headers: apiHeaders(token), payload: { amount } });
+    return app.inject({
+      method: 'POST',
+      url: apiPath(`items/${id}/bids`),
+      headers: apiHeaders(token),
+      payload: { amount },
+    });
   }
 
   it('needs at least 50 cents above bid_from, then 50 cents above the leading bid', async () => {
@@ -253,15 +307,35 @@ describe('bids', () => {
     expect((await bid(id, 599, pieter)).statusCode).toBe(422);
     const placed = await bid(id, 600, pieter);
     expect(placed.statusCode).toBe(201);
-    expect((placed.json() as { data: unknown }).data).toMatchObject({ amount: 600, kv_id: 'kv1003', name: 'Pieter Bakker', amount_for_humans: '€ 6,-' });
+    expect((placed.json() as { data: unknown }).data).toMatchObject({
+      amount: 600,
+      kv_id: 'kv1003',
+      name: 'Pieter Bakker',
+      amount_for_humans: '€ 6,-',
+    });
     expect(changed).toEqual([id, id]);
   });
 
   it.each([
-    ['the owner', { can_bid: 1, bid_from: 500 }, 'fietshuis@korvane.nl', 'Je kunt niet bieden op je eigen advertentie.'],
+    [
+      'the owner',
+      { can_bid: 1, bid_from: 500 },
+      'fietshuis@korvane.nl',
+      'Je kunt niet bieden op je eigen advertentie.',
+    ],
     ['an ad without bidding', { can_bid: 0 }, 'sanne@korvane.nl', 'Op deze advertentie kan niet worden geboden.'],
-    ['a reserved ad', { can_bid: 1, bid_from: 500, state: 'reserved' }, 'sanne@korvane.nl', 'Op deze advertentie kan niet meer worden geboden.'],
-    ['an expired ad', { can_bid: 1, bid_from: 500, expires_at: hoursAgo(1) }, 'sanne@korvane.nl', 'Op deze advertentie kan niet meer worden geboden.'],
+    [
+      'a reserved ad',
+      { can_bid: 1, bid_from: 500, state: 'reserved' },
+      'sanne@korvane.nl',
+      'Op deze advertentie kan niet meer worden geboden.',
+    ],
+    [
+      'an expired ad',
+      { can_bid: 1, bid_from: 500, expires_at: hoursAgo(1) },
+      'sanne@korvane.nl',
+      'Op deze advertentie kan niet meer worden geboden.',
+    ],
   ] as const)('refuses a bid by or on %s', async (_case, overrides, username, message) => {
     let id = 0;
     await start((database) => {
@@ -283,7 +357,7 @@ describe('bids', () => {
     for (const amount of [10.5, 'veel', -5, null]) expect((await bid(id, amount, sanne)).statusCode).toBe(422);
   });
 
-  it('lists only the signed-in user\'s bids, each with its ad, its highest bid and pictures', async () => {
+  it("lists only the signed-in user's bids, each with its ad, its highest bid and pictures", async () => {
     let id = 0;
     await start((database) => {
       id = insertItem(database, { can_bid: 1, bid_from: 500 });
@@ -291,11 +365,24 @@ describe('bids', () => {
       insertBid(database, id, 'kv1003', 900, 2);
     });
     const sanne = await loginAs(app, 'sanne@korvane.nl');
-    const response = await get('bids?filter[my_bids]=true&include=advertisement,advertisement.highest_bid,advertisement.media&per_page=false', sanne);
+    const response = await get(
+      'bids?filter[my_bids]=true&include=advertisement,advertisement.highest_bid,advertisement.media&per_page=false',
+      sanne,
+    );
     expect(response.statusCode).toBe(200);
-    const body = response.json() as { data: { amount: number; kv_id: string; advertisement: { id: number; highest_bid: { amount: number }; images: unknown[] } }[] };
+    const body = response.json() as {
+      data: {
+        amount: number;
+        kv_id: string;
+        advertisement: { id: number; highest_bid: { amount: number }; images: unknown[] };
+      }[];
+    };
     expect(body.data).toHaveLength(1);
-    expect(body.data[0]).toMatchObject({ amount: 700, kv_id: 'kv1001', advertisement: { id, highest_bid: { amount: 900 }, images: [] } });
+    expect(body.data[0]).toMatchObject({
+      amount: 700,
+      kv_id: 'kv1001',
+      advertisement: { id, highest_bid: { amount: 900 }, images: [] },
+    });
     expect((await get('bids?filter[my_bids]=true')).statusCode).toBe(401);
   });
 
@@ -308,7 +395,13 @@ describe('bids', () => {
       second = insertBid(database, id, 'kv1001', 800);
     });
     const remove = async (bidId: number, username: string) =>
-      (await app.inject({ method: 'DELETE', url: apiPath(`bids/${bidId}`), headers: apiHeaders(await loginAs(app, username)) })).statusCode;
+      (
+        await app.inject({
+          method: 'DELETE',
+          url: apiPath(`bids/${bidId}`),
+          headers: apiHeaders(await loginAs(app, username)),
+        })
+      ).statusCode;
     expect(await remove(first, 'sanne@korvane.nl')).toBe(200);
     expect(await remove(second, 'fietshuis@korvane.nl')).toBe(200);
     expect(await remove(second, 'sanne@korvane.nl')).toBe(404);
@@ -350,7 +443,9 @@ describe('owner actions', () => {
     });
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
     const url = () => (db.prepare('SELECT url FROM items WHERE id = ?').get(id) as { url: string }).url;
-    expect((await patch(`items/${id}`, { url: 'https://fietshuis.example.nl/kinderfiets' }, owner)).statusCode).toBe(200);
+    expect((await patch(`items/${id}`, { url: 'https://fietshuis.example.nl/kinderfiets' }, owner)).statusCode).toBe(
+      200,
+    );
     expect(url()).toBe('https://fietshuis.example.nl/kinderfiets');
     for (const bad of ['javascript:alert(1)', 'ftp://example.nl/x', 'gewoon tekst']) {
       expect((await patch(`items/${id}`, { url: bad }, owner)).statusCode).toBe(422);
@@ -366,7 +461,9 @@ describe('owner actions', () => {
       id = insertItem(database);
     });
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
-    expect((await app.inject({ method: 'DELETE', url: apiPath(`items/${id}`), headers: apiHeaders(owner) })).statusCode).toBe(200);
+    expect(
+      (await app.inject({ method: 'DELETE', url: apiPath(`items/${id}`), headers: apiHeaders(owner) })).statusCode,
+    ).toBe(200);
     expect((await get(`items/${id}`)).statusCode).toBe(404);
     expect(await titles('items?filter[for_user]=kv1002', owner)).toEqual([]);
   });
@@ -379,7 +476,8 @@ describe('follows, messages and reports', () => {
       id = insertItem(database);
     });
     const sanne = await loginAs(app, 'sanne@korvane.nl');
-    const send = (method: 'POST' | 'DELETE', path: string, token = sanne) => app.inject({ method, url: apiPath(path), headers: apiHeaders(token) });
+    const send = (method: 'POST' | 'DELETE', path: string, token = sanne) =>
+      app.inject({ method, url: apiPath(path), headers: apiHeaders(token) });
     for (let round = 0; round < 2; round += 1) {
       expect((await send('POST', `items/${id}/follows`)).statusCode).toBe(200);
       expect((await send('POST', 'sellers/kv1002/follows')).statusCode).toBe(200);
@@ -387,7 +485,9 @@ describe('follows, messages and reports', () => {
     expect(db.prepare('SELECT COUNT(*) AS count FROM item_follows').get()).toEqual({ count: 1 });
     expect(db.prepare('SELECT COUNT(*) AS count FROM seller_follows').get()).toEqual({ count: 1 });
     const sellers = (await get('sellers?filter[my_follows]=kv1001', sanne)).json() as ListBody;
-    expect(sellers.data).toMatchObject([{ id: 'kv1002', name: 'Fietshuis Walcheren', abilities: { send_message: true } }]);
+    expect(sellers.data).toMatchObject([
+      { id: 'kv1002', name: 'Fietshuis Walcheren', abilities: { send_message: true } },
+    ]);
     for (let round = 0; round < 2; round += 1) {
       expect((await send('DELETE', `items/${id}/follows`)).statusCode).toBe(200);
       expect((await send('DELETE', 'sellers/kv1002/follows')).statusCode).toBe(200);
@@ -413,10 +513,14 @@ describe('follows, messages and reports', () => {
     expect((await post('sellers/kv1002/messages', owner)).statusCode).toBe(422);
     expect((await post(`items/${id}/messages`, sanne, '')).statusCode).toBe(422);
     expect((await post(`items/${id}/report`, sanne, 'Dit is nep')).statusCode).toBe(201);
-    expect(db.prepare('SELECT from_profile_id, to_profile_id, item_id, message FROM messages ORDER BY id').all()).toEqual([
+    expect(
+      db.prepare('SELECT from_profile_id, to_profile_id, item_id, message FROM messages ORDER BY id').all(),
+    ).toEqual([
       { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: id, message: 'Is deze nog beschikbaar?' },
       { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: null, message: '  ' },
     ]);
-    expect(db.prepare('SELECT item_id, profile_id, message FROM reports').all()).toEqual([{ item_id: id, profile_id: 'kv1001', message: 'Dit is nep' }]);
+    expect(db.prepare('SELECT item_id, profile_id, message FROM reports').all()).toEqual([
+      { item_id: id, profile_id: 'kv1001', message: 'Dit is nep' },
+    ]);
   });
 });

@@ -104,7 +104,11 @@ describe('cached public item lists', () => {
     let bikeId = 0;
     await start((database) => {
       bikeId = insertItem(database, { title: 'Fiets', expires_at: new Date(FIXED_NOW + 30 * second).toISOString() });
-      const plantId = insertItem(database, { title: 'Plant', upped_at: new Date(FIXED_NOW - 2 * HOUR).toISOString(), expires_at: daysFromNow(10) });
+      const plantId = insertItem(database, {
+        title: 'Plant',
+        upped_at: new Date(FIXED_NOW - 2 * HOUR).toISOString(),
+        expires_at: daysFromNow(10),
+      });
       insertPromotion(database, plantId, 1, -40 / 3600, 5);
     });
     const first = await list();

@@ -55,7 +55,9 @@ export function createListAnswers(db: Database, cache = new ListCache({ maxEntri
   const validUntil = (now: number): number => {
     const nowIso = new Date(now).toISOString();
     const boundary = prepared(db, NEXT_TIME_BOUNDARY_SQL).pluck().get({ now: nowIso }) as string | null;
-    const oldestView = prepared(db, OLDEST_RECENT_VIEW_SQL).pluck().get({ weekAgo: new Date(now - WEEK_MS).toISOString() }) as string | null;
+    const oldestView = prepared(db, OLDEST_RECENT_VIEW_SQL)
+      .pluck()
+      .get({ weekAgo: new Date(now - WEEK_MS).toISOString() }) as string | null;
     let until = now + LIST_ANSWER_MAX_AGE_MS;
     if (boundary !== null) until = Math.min(until, Date.parse(boundary));
     if (oldestView !== null) until = Math.min(until, Date.parse(oldestView) + WEEK_MS);
@@ -89,7 +91,10 @@ export function publicListKey(request: FastifyRequest, query: URLSearchParams): 
 
 /** An onRequest hook that answers a public list request from the cache, before validation and the handler. */
 export function serveCachedList(answers: ListAnswers, now: () => number) {
-  return async function cachedListHook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  return async function cachedListHook(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> {
     const key = publicListKey(request, rawQuery(request));
     const cached = key === null ? undefined : answers.lookup(key, now());
     return cached ? sendJsonBody(reply, cached) : undefined;

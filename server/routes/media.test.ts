@@ -28,7 +28,11 @@ describe('media route', () => {
     expect(response.rawPayload).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     const etag = response.headers.etag as string;
     expect(etag).toMatch(/^".+"$/);
-    const again = await app.inject({ method: 'GET', url: '/media/ad1-1/thumb.jpg', headers: { 'if-none-match': etag } });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/media/ad1-1/thumb.jpg',
+      headers: { 'if-none-match': etag },
+    });
     expect(again.statusCode).toBe(304);
     await app.close();
   });

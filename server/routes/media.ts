@@ -43,7 +43,10 @@ const mediaRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
         .header('ETag', etag)
         .header('Last-Modified', info.mtime.toUTCString());
       const ifNoneMatch = request.headers['if-none-match'];
-      if (typeof ifNoneMatch === 'string' && ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')) {
+      if (
+        typeof ifNoneMatch === 'string' &&
+        ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
+      ) {
         return reply.code(304).send();
       }
       return reply.type('image/jpeg').header('Content-Length', info.size).send(createReadStream(file));

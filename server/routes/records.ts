@@ -110,26 +110,37 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 function loadPartners(db: Db, ids: (number | null)[]): Map<number, PartnerRow> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))];
   if (wanted.length === 0) return new Map();
-  const rows = prepared(db, 'SELECT id, name, logo_url, url FROM partners WHERE id IN (SELECT value FROM json_each(?))').all(
-    idList(wanted),
-  ) as PartnerRow[];
+  const rows = prepared(
+    db,
+    'SELECT id, name, logo_url, url FROM partners WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(wanted)) as PartnerRow[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
 function partnerRecord(row: PartnerRow | undefined, origin: string): JsonRecord | null {
   if (!row) return null;
-  return { id: row.id, name: row.name, logo_url: row.logo_url ? absoluteUrl(origin, row.logo_url) : null, url: row.url };
+  return {
+    id: row.id,
+    name: row.name,
+    logo_url: row.logo_url ? absoluteUrl(origin, row.logo_url) : null,
+    url: row.url,
+  };
 }
 
 export function loadProfiles(db: Db, ids: string[]): Map<string, ProfileRow> {
   const wanted = [...new Set(ids)];
   if (wanted.length === 0) return new Map();
-  const rows = prepared(db, 'SELECT * FROM profiles WHERE id IN (SELECT value FROM json_each(?))').all(idList(wanted)) as ProfileRow[];
+  const rows = prepared(db, 'SELECT * FROM profiles WHERE id IN (SELECT value FROM json_each(?))').all(
+    idList(wanted),
+  ) as ProfileRow[];
   return new Map(rows.map((row) => [row.id, row]));
 }
 
 export function profileRecords(context: RecordContext, rows: ProfileRow[]): JsonRecord[] {
-  const partners = loadPartners(context.db, rows.map((row) => row.partner_id));
+  const partners = loadPartners(
+    context.db,
+    rows.map((row) => row.partner_id),
+  );
   return rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -267,10 +278,15 @@ function excerptFor(description: string): string {
 }
 
 export function itemStatus(row: ItemRow): JsonRecord {
-  return { reserved: row.state === 'reserved', sold: row.state === 'sold', 'pending-payment': row.pending_payment ? 1 : 0 };
+  return {
+    reserved: row.state === 'reserved',
+    sold: row.state === 'sold',
+    'pending-payment': row.pending_payment ? 1 : 0,
+  };
 }
 
-const IMAGES_SQL = 'SELECT id, item_id, file_name FROM images WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, sort, id';
+const IMAGES_SQL =
+  'SELECT id, item_id, file_name FROM images WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, sort, id';
 const BIDS_SQL = `${BID_SELECT} WHERE b.item_id IN (SELECT value FROM json_each(?)) ORDER BY b.item_id, ${BID_ORDER}`;
 const PROMOTIONS_SQL = `SELECT pr.id, pr.item_id, pr.product_id, pr.from_at, pr.till_at, p.code, p.price
   FROM promotions pr JOIN products p ON p.id = pr.product_id
@@ -292,25 +308,38 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
   if (rows.length === 0) return [];
   const { db, origin, includes, viewer } = options;
   const ids = idList(rows.map((row) => row.id));
-  const partners = loadPartners(db, rows.map((row) => row.partner_id));
+  const partners = loadPartners(
+    db,
+    rows.map((row) => row.partner_id),
+  );
 
-  const images = includes.has('media') ? groupBy(prepared(db, IMAGES_SQL).all(ids) as ImageRow[], (row) => row.item_id) : null;
+  const images = includes.has('media')
+    ? groupBy(prepared(db, IMAGES_SQL).all(ids) as ImageRow[], (row) => row.item_id)
+    : null;
 
   const wantsBids = includes.has('bids') || includes.has('bids.profile') || includes.has('highest_bid');
   const bids = wantsBids ? groupBy(prepared(db, BIDS_SQL).all(ids) as BidRow[], (row) => row.item_id) : null;
 
   const profileIds: string[] = [];
   if (includes.has('profile')) profileIds.push(...rows.map((row) => row.kv_id));
-  if (includes.has('bids.profile') && bids) for (const list of bids.values()) profileIds.push(...list.map((bid) => bid.kv_id));
+  if (includes.has('bids.profile') && bids)
+    for (const list of bids.values()) profileIds.push(...list.map((bid) => bid.kv_id));
   const profileRows = loadProfiles(db, profileIds);
-  const profiles = new Map(profileRecords(options, [...profileRows.values()]).map((record) => [record.id as string, record]));
+  const profiles = new Map(
+    profileRecords(options, [...profileRows.values()]).map((record) => [record.id as string, record]),
+  );
 
-  const wantsPromotions = includes.has('active_promotions') || includes.has('promotions') || includes.has('promotions.product');
-  const promotions = wantsPromotions ? groupBy(prepared(db, PROMOTIONS_SQL).all(ids) as PromotionRow[], (row) => row.item_id) : null;
+  const wantsPromotions =
+    includes.has('active_promotions') || includes.has('promotions') || includes.has('promotions.product');
+  const promotions = wantsPromotions
+    ? groupBy(prepared(db, PROMOTIONS_SQL).all(ids) as PromotionRow[], (row) => row.item_id)
+    : null;
 
   const places = includes.has('place')
     ? new Map(
-        (prepared(db, PLACES_SQL).all(idList([...new Set(rows.map((row) => row.place_id))])) as PlaceRow[]).map((row) => [row.id, row]),
+        (prepared(db, PLACES_SQL).all(idList([...new Set(rows.map((row) => row.place_id))])) as PlaceRow[]).map(
+          (row) => [row.id, row],
+        ),
       )
     : null;
 
@@ -318,7 +347,9 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
     ? groupBy(prepared(db, ATTRIBUTE_VALUES_SQL).all(ids) as AttributeValueRow[], (row) => row.item_id)
     : null;
 
-  const latestOrders = new Map((prepared(db, LATEST_ORDERS_SQL).all(ids) as OrderRow[]).map((row) => [row.item_id, row]));
+  const latestOrders = new Map(
+    (prepared(db, LATEST_ORDERS_SQL).all(ids) as OrderRow[]).map((row) => [row.item_id, row]),
+  );
 
   return rows.map((row) => {
     const canBid = row.can_bid === 1;
@@ -335,7 +366,12 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
       category_id: row.category_id,
       price_type: row.price_type,
       price: row.price,
-      price_for_humans: priceForHumans({ price_type: row.price_type, price: row.price, rent_period: row.rent_period, can_bid: canBid }),
+      price_for_humans: priceForHumans({
+        price_type: row.price_type,
+        price: row.price,
+        rent_period: row.rent_period,
+        can_bid: canBid,
+      }),
       rent_period: row.rent_period,
       can_bid: canBid,
       bid_from: row.bid_from,
@@ -377,7 +413,9 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
     if (bids) {
       const list = bids.get(row.id) ?? [];
       if (includes.has('bids') || includes.has('bids.profile')) {
-        record.bids = list.map((bid) => bidRecord(bid, includes.has('bids.profile') ? (profiles.get(bid.kv_id) ?? null) : undefined));
+        record.bids = list.map((bid) =>
+          bidRecord(bid, includes.has('bids.profile') ? (profiles.get(bid.kv_id) ?? null) : undefined),
+        );
       }
       if (includes.has('highest_bid')) record.highest_bid = list[0] ? bidRecord(list[0]) : null;
     }
@@ -391,13 +429,30 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): JsonRe
       if (includes.has('active_promotions')) {
         record.active_promotions = list
           .filter((promotion) => promotion.from_at <= options.now && promotion.till_at > options.now)
-          .map((promotion) => ({ id: promotion.id, product_id: promotion.product_id, code: promotion.code, from: promotion.from_at, till: promotion.till_at }));
+          .map((promotion) => ({
+            id: promotion.id,
+            product_id: promotion.product_id,
+            code: promotion.code,
+            from: promotion.from_at,
+            till: promotion.till_at,
+          }));
       }
       if (includes.has('promotions') || includes.has('promotions.product')) {
         record.promotions = list.map((promotion) => {
-          const entry: JsonRecord = { id: promotion.id, product_id: promotion.product_id, code: promotion.code, from: promotion.from_at, till: promotion.till_at };
+          const entry: JsonRecord = {
+            id: promotion.id,
+            product_id: promotion.product_id,
+            code: promotion.code,
+            from: promotion.from_at,
+            till: promotion.till_at,
+          };
           if (includes.has('promotions.product')) {
-            entry.product = { id: promotion.product_id, code: promotion.code, price: promotion.price, price_for_humans: amountForHumans(promotion.price) };
+            entry.product = {
+              id: promotion.product_id,
+              code: promotion.code,
+              price: promotion.price,
+              price_for_humans: amountForHumans(promotion.price),
+            };
           }
           return entry;
         });

@@ -2,7 +2,20 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth.js';
 import { envelopeResponse, listQuery, messageBody, profileIdParams, signedInUser } from './common.js';
-import { ApiError, forbidden, installErrorHandler, invalid, limitOffset, notFound, isoNow, pageEnvelope, rawQuery, readFilters, readPaging, requestOrigin } from './http.js';
+import {
+  ApiError,
+  forbidden,
+  installErrorHandler,
+  invalid,
+  limitOffset,
+  notFound,
+  isoNow,
+  pageEnvelope,
+  rawQuery,
+  readFilters,
+  readPaging,
+  requestOrigin,
+} from './http.js';
 import { profileRecords, type ProfileRow } from './records.js';
 
 function profileId(params: unknown): string {
@@ -41,24 +54,39 @@ const sellerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get('/sellers/:id', { schema: { params: profileIdParams, response: envelopeResponse } }, async (request) => {
     const row = findProfile(profileId(request.params));
-    const [record] = profileRecords({ db, origin: requestOrigin(request), viewer: request.user ?? null, now: isoNow(app) }, [row]);
+    const [record] = profileRecords(
+      { db, origin: requestOrigin(request), viewer: request.user ?? null, now: isoNow(app) },
+      [row],
+    );
     return { data: record };
   });
 
-  app.post('/sellers/:id/follows', { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } }, async (request) => {
-    const user = signedInUser(request);
-    const seller = findProfile(profileId(request.params));
-    if (seller.id === user.profileId) throw invalid('id', 'Je kunt jezelf niet volgen.');
-    db.prepare('INSERT OR IGNORE INTO seller_follows (profile_id, seller_id, created_at) VALUES (?, ?, ?)').run(user.profileId, seller.id, isoNow(app));
-    return { data: { seller_id: seller.id, following: true } };
-  });
+  app.post(
+    '/sellers/:id/follows',
+    { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } },
+    async (request) => {
+      const user = signedInUser(request);
+      const seller = findProfile(profileId(request.params));
+      if (seller.id === user.profileId) throw invalid('id', 'Je kunt jezelf niet volgen.');
+      db.prepare('INSERT OR IGNORE INTO seller_follows (profile_id, seller_id, created_at) VALUES (?, ?, ?)').run(
+        user.profileId,
+        seller.id,
+        isoNow(app),
+      );
+      return { data: { seller_id: seller.id, following: true } };
+    },
+  );
 
-  app.delete('/sellers/:id/follows', { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } }, async (request) => {
-    const user = signedInUser(request);
-    const seller = findProfile(profileId(request.params));
-    db.prepare('DELETE FROM seller_follows WHERE profile_id = ? AND seller_id = ?').run(user.profileId, seller.id);
-    return { data: { seller_id: seller.id, following: false } };
-  });
+  app.delete(
+    '/sellers/:id/follows',
+    { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } },
+    async (request) => {
+      const user = signedInUser(request);
+      const seller = findProfile(profileId(request.params));
+      db.prepare('DELETE FROM seller_follows WHERE profile_id = ? AND seller_id = ?').run(user.profileId, seller.id);
+      return { data: { seller_id: seller.id, following: false } };
+    },
+  );
 
   app.post(
     '/sellers/:id/messages',
@@ -69,7 +97,9 @@ const sellerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (seller.id === user.profileId) throw invalid('message', 'Je kunt geen bericht aan jezelf sturen.');
       const message = (request.body as { message: string }).message;
       const result = db
-        .prepare('INSERT INTO messages (from_profile_id, to_profile_id, item_id, message, created_at) VALUES (?, ?, NULL, ?, ?)')
+        .prepare(
+          'INSERT INTO messages (from_profile_id, to_profile_id, item_id, message, created_at) VALUES (?, ?, NULL, ?, ?)',
+        )
         .run(user.profileId, seller.id, message, isoNow(app));
       return reply.code(201).send({ data: { id: Number(result.lastInsertRowid) } });
     },

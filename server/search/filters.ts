@@ -32,13 +32,20 @@ export function parseNumericFilter(filter: string): NumericFilter | null {
 
 export function numericMatches(filter: NumericFilter, value: number): boolean {
   switch (filter.operator) {
-    case 'range': return value >= filter.low && value <= filter.high;
-    case '<': return value < filter.bound;
-    case '<=': return value <= filter.bound;
-    case '>': return value > filter.bound;
-    case '>=': return value >= filter.bound;
-    case '=': return value === filter.bound;
-    default: return value !== filter.bound;
+    case 'range':
+      return value >= filter.low && value <= filter.high;
+    case '<':
+      return value < filter.bound;
+    case '<=':
+      return value <= filter.bound;
+    case '>':
+      return value > filter.bound;
+    case '>=':
+      return value >= filter.bound;
+    case '=':
+      return value === filter.bound;
+    default:
+      return value !== filter.bound;
   }
 }
 
@@ -78,7 +85,9 @@ export function numericFiltersTest(list: FilterList | undefined): RecordTest {
 
 /** numericFilters as groups (all must hold, one filter within each); null for a filter that matches nothing. */
 export function numericFilterGroups(list: FilterList | undefined): (NumericFilter | null)[][] {
-  return entriesOf(list).map((entry) => (Array.isArray(entry) ? entry : [entry]).map((filter) => parseNumericFilter(String(filter))));
+  return entriesOf(list).map((entry) =>
+    (Array.isArray(entry) ? entry : [entry]).map((filter) => parseNumericFilter(String(filter))),
+  );
 }
 
 export interface FacetFilter {
@@ -116,7 +125,10 @@ export interface FacetTerm<T> {
  * facetFilters as groups of looked-up terms: every group must hold, and within a group one term.
  * `resolve` turns an attribute and value into what the index tests records with.
  */
-export function compileFacetFilters<T>(list: FilterList | undefined, resolve: (attribute: string, value: string) => T): FacetTerm<T>[][] {
+export function compileFacetFilters<T>(
+  list: FilterList | undefined,
+  resolve: (attribute: string, value: string) => T,
+): FacetTerm<T>[][] {
   return entriesOf(list).map((entry) =>
     (Array.isArray(entry) ? entry : [entry]).flatMap((text) => {
       const filter = parseFacetFilter(String(text));

@@ -17,7 +17,9 @@ beforeEach(() => {
 });
 
 const ids = (request: Record<string, unknown>) =>
-  index.search({ indexName: 'TOBELIN_ITEMS', ...request }).hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
+  index
+    .search({ indexName: 'TOBELIN_ITEMS', ...request })
+    .hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
 
 describe('text matching', () => {
   it.each([
@@ -77,10 +79,18 @@ describe('facets', () => {
       indexName: 'TOBELIN_ITEMS',
       facets: ['place', 'condition', 'price', 'hierarchicalCategories.lvl0', 'hierarchicalCategories.lvl1'],
     });
-    expect(Object.entries(result.facets?.place ?? {})).toEqual([['Goes', 3], ['Middelburg', 1], ['Vlissingen', 1]]);
+    expect(Object.entries(result.facets?.place ?? {})).toEqual([
+      ['Goes', 3],
+      ['Middelburg', 1],
+      ['Vlissingen', 1],
+    ]);
     expect(result.facets?.condition).toEqual({ Gebruikt: 2, Nieuw: 1, 'Zo goed als nieuw': 1 });
     expect(result.facets?.['hierarchicalCategories.lvl0']).toEqual({ auto: 4, huis: 1 });
-    expect(result.facets?.['hierarchicalCategories.lvl1']).toEqual({ 'auto > autos': 2, 'auto > fietsen': 2, 'huis > meubels': 1 });
+    expect(result.facets?.['hierarchicalCategories.lvl1']).toEqual({
+      'auto > autos': 2,
+      'auto > fietsen': 2,
+      'huis > meubels': 1,
+    });
     expect(result.facets_stats?.price).toEqual({ min: 0, max: 3000, sum: 3450, avg: 690 });
 
     const limited = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['place'], maxValuesPerFacet: 1 });
@@ -88,7 +98,12 @@ describe('facets', () => {
   });
 
   it('counts over the filtered hits and offers every facet for "*"', () => {
-    const result = index.search({ indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: '*', facetFilters: ['place:Goes'] });
+    const result = index.search({
+      indexName: 'TOBELIN_ITEMS',
+      query: 'fiets',
+      facets: '*',
+      facetFilters: ['place:Goes'],
+    });
     expect(result.nbHits).toBe(2);
     expect(result.facets?.seller).toEqual({ 'Pieter Bakker': 1, 'Sanne de Vries': 1 });
     expect(result.facets?.attribute_91).toEqual({ Zwart: 1 });
@@ -118,7 +133,9 @@ describe('multi-valued facets', () => {
   it('counts every value of a record', () => {
     const result = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
     expect(result.facets?.attribute_94).toEqual({ Mand: 2, Slot: 1 });
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94).toEqual({ Mand: 1 });
+    expect(
+      index.search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94,
+    ).toEqual({ Mand: 1 });
   });
 });
 
@@ -127,7 +144,11 @@ describe('paging and order', () => {
     const result = index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });
     expect(result).toMatchObject({ nbHits: 5, nbPages: 3, page: 1, hitsPerPage: 2 });
     expect(result.hits.map((hit) => hit.objectID)).toEqual(['item::2', 'item::5']);
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({ hits: [], nbHits: 5, nbPages: 0 });
+    expect(index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({
+      hits: [],
+      nbHits: 5,
+      nbPages: 0,
+    });
     expect(index.search({ indexName: 'TOBELIN_ITEMS', page: 9 }).hits).toEqual([]);
   });
 
@@ -168,7 +189,13 @@ describe('records', () => {
       'hierarchicalCategories.lvl1': 'auto > fietsen',
       attribute_91: 'Zwart',
       attribute_92: 53,
-      stickers: [{ code: 'TB-ST-TIP', from: Date.parse('2026-01-01T00:00:00Z') / 1000, till: Date.parse('2026-02-01T00:00:00Z') / 1000 }],
+      stickers: [
+        {
+          code: 'TB-ST-TIP',
+          from: Date.parse('2026-01-01T00:00:00Z') / 1000,
+          till: Date.parse('2026-02-01T00:00:00Z') / 1000,
+        },
+      ],
     });
     expect(hit).not.toHaveProperty('attribute_93');
   });
@@ -179,7 +206,13 @@ describe('records', () => {
       query: 'gazelle',
       attributesToRetrieve: ['category', 'category_id', 'parent_category', 'parent_category_id'],
     }).hits;
-    expect(hit).toEqual({ objectID: 'item::1', category: 'Fietsen', category_id: 92, parent_category: 'Auto en fiets', parent_category_id: 91 });
+    expect(hit).toEqual({
+      objectID: 'item::1',
+      category: 'Fietsen',
+      category_id: 92,
+      parent_category: 'Auto en fiets',
+      parent_category_id: 91,
+    });
   });
 
   it('follows changes of an ad', () => {

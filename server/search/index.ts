@@ -1,5 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { compileFacetFilters, filtersExpressionTest, numericFilterGroups, numericMatches, type FacetTerm, type NumericFilter } from './filters.js';
+import {
+  compileFacetFilters,
+  filtersExpressionTest,
+  numericFilterGroups,
+  numericMatches,
+  type FacetTerm,
+  type NumericFilter,
+} from './filters.js';
 import { encodeParams, normalizeParams, type SearchParams } from './params.js';
 import { ResultCache } from './resultCache.js';
 import { loadRecord, loadRecords, type IndexedRecord, type SearchHitRecord } from './records.js';
@@ -152,7 +159,12 @@ function countSlot(dict: FacetDictionary, slot: number, counts: Uint32Array, pre
 }
 
 /** The `limit` most frequent values and their counts, ties in alphabetical order; null when none. */
-function facetOf(dict: FacetDictionary, counts: Uint32Array, present: number[], limit: number): Record<string, number> | null {
+function facetOf(
+  dict: FacetDictionary,
+  counts: Uint32Array,
+  present: number[],
+  limit: number,
+): Record<string, number> | null {
   if (present.length === 0) return null;
   const rank = alphabeticalRank(dict);
   const chosen = mostCounted(present, counts, limit);
@@ -265,7 +277,15 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
   function dictionary(attribute: string): FacetDictionary {
     let found = dictionaries.get(attribute);
     if (!found) {
-      found = { numeric: false, ids: new Map(), values: [], first: new Int32Array(capacity).fill(-1), more: new Map(), slots: [], rank: null };
+      found = {
+        numeric: false,
+        ids: new Map(),
+        values: [],
+        first: new Int32Array(capacity).fill(-1),
+        more: new Map(),
+        slots: [],
+        rank: null,
+      };
       dictionaries.set(attribute, found);
     }
     return found;
@@ -367,7 +387,11 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     if (!ordered) {
       const byAttribute = attributeOrder(sort);
       const live = entries.filter((entry): entry is Entry => entry !== undefined);
-      live.sort((a, b) => (byAttribute ? byAttribute(a.record, b.record) || byUppedDesc(a.record, b.record) : byUppedDesc(a.record, b.record)));
+      live.sort((a, b) =>
+        byAttribute
+          ? byAttribute(a.record, b.record) || byUppedDesc(a.record, b.record)
+          : byUppedDesc(a.record, b.record),
+      );
       ordered = Int32Array.from(live, (entry) => entry.slot);
       orderCache.set(sort, ordered);
     }
@@ -397,12 +421,15 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     const column = filter ? numberColumns.get(filter.attribute) : undefined;
     if (!filter || !column) return () => false;
     switch (filter.operator) {
-      case '>=': return (slot) => column[slot] >= filter.bound;
-      case '<=': return (slot) => column[slot] <= filter.bound;
-      default: return (slot) => {
-        const value = column[slot];
-        return value === value && numericMatches(filter, value);
-      };
+      case '>=':
+        return (slot) => column[slot] >= filter.bound;
+      case '<=':
+        return (slot) => column[slot] <= filter.bound;
+      default:
+        return (slot) => {
+          const value = column[slot];
+          return value === value && numericMatches(filter, value);
+        };
     }
   }
 
@@ -501,7 +528,10 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     const outcome: Outcome = {
       params,
       nbHits: count,
-      hits: hitsPerPage === 0 ? [] : Array.from(found.subarray(start, start + hitsPerPage), (slot) => entries[slot] as Entry),
+      hits:
+        hitsPerPage === 0
+          ? []
+          : Array.from(found.subarray(start, start + hitsPerPage), (slot) => entries[slot] as Entry),
       validUntil,
     };
     if (facetList.length > 0) {
@@ -512,7 +542,10 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     return outcome;
   }
 
-  function responseOf(outcome: Outcome, hits: SearchResponse['hits']): Omit<SearchResponse, 'params' | 'processingTimeMS'> {
+  function responseOf(
+    outcome: Outcome,
+    hits: SearchResponse['hits'],
+  ): Omit<SearchResponse, 'params' | 'processingTimeMS'> {
     const { params, nbHits } = outcome;
     const response: Omit<SearchResponse, 'params' | 'processingTimeMS'> = {
       hits,
@@ -537,7 +570,11 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     const started = performance.now();
     const outcome = execute(normalizeParams(request, indexName));
     const hits = outcome.hits.map((entry) => pick(entry.record.hit, outcome.params.attributesToRetrieve));
-    const response: SearchResponse = { ...responseOf(outcome, hits), params: encodeParams(request), processingTimeMS: 0 };
+    const response: SearchResponse = {
+      ...responseOf(outcome, hits),
+      params: encodeParams(request),
+      processingTimeMS: 0,
+    };
     response.processingTimeMS = Math.round(performance.now() - started);
     return response;
   }
@@ -546,7 +583,9 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
   function answerBody(outcome: Outcome): string {
     const attributes = outcome.params.attributesToRetrieve;
     const whole = !attributes || attributes.includes('*');
-    const hitsJson = outcome.hits.map((entry) => (whole ? hitJsonOf(entry) : JSON.stringify(pick(entry.record.hit, attributes))));
+    const hitsJson = outcome.hits.map((entry) =>
+      whole ? hitJsonOf(entry) : JSON.stringify(pick(entry.record.hit, attributes)),
+    );
     const rest = JSON.stringify(responseOf(outcome, []));
     return `{"hits":[${hitsJson.join(',')}]${rest.slice('{"hits":[]'.length, -1)}`;
   }

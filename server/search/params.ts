@@ -48,7 +48,11 @@ function toInteger(value: unknown, fallback: number, name: string): number {
 
 function toStringList(value: unknown, name: string): string[] | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  if (typeof value === 'string')
+    return value
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '');
   if (Array.isArray(value) && value.every((entry) => typeof entry === 'string')) return value;
   throw new SearchParamsError(`Invalid value for ${name}`);
 }
@@ -62,7 +66,8 @@ function toFilterList(value: unknown, name: string): string | (string | string[]
   if (
     Array.isArray(value) &&
     value.every(
-      (entry) => typeof entry === 'string' || (Array.isArray(entry) && entry.every((inner) => typeof inner === 'string')),
+      (entry) =>
+        typeof entry === 'string' || (Array.isArray(entry) && entry.every((inner) => typeof inner === 'string')),
     )
   ) {
     return value as (string | string[])[];

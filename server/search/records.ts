@@ -136,7 +136,12 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
     objectID: `item::${row.id}`,
     title: row.title,
     image: row.image_file ? `/media/${encodeURIComponent(row.image_file)}/large.jpg` : '',
-    price_for_humans: priceForHumans({ price_type: row.price_type, price: row.price, rent_period: row.rent_period, can_bid: row.can_bid === 1 }),
+    price_for_humans: priceForHumans({
+      price_type: row.price_type,
+      price: row.price,
+      rent_period: row.rent_period,
+      can_bid: row.can_bid === 1,
+    }),
     upped_at: toSeconds(row.upped_at),
     place: row.place_name,
     region: row.island_name ?? '',
@@ -152,7 +157,10 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
   if (row.parent_slug) hit['hierarchicalCategories.lvl1'] = `${row.parent_slug} > ${row.category_slug}`;
   const condition = row.condition ? CONDITION_LABELS[row.condition] : undefined;
   if (condition) hit.condition = condition;
-  if (row.price != null && (row.price_type === 'amount' || row.price_type === 'rent' || row.price_type === 'negotiable')) {
+  if (
+    row.price != null &&
+    (row.price_type === 'amount' || row.price_type === 'rent' || row.price_type === 'negotiable')
+  ) {
     hit.price = row.price / 100;
   } else if (row.price_type === 'free') {
     hit.price = 0;
@@ -160,7 +168,15 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
 
   const facets: Record<string, string[]> = {};
   const numbers: Record<string, number> = {};
-  for (const key of ['place', 'region', 'seller', 'condition', 'type', 'hierarchicalCategories.lvl0', 'hierarchicalCategories.lvl1'] as const) {
+  for (const key of [
+    'place',
+    'region',
+    'seller',
+    'condition',
+    'type',
+    'hierarchicalCategories.lvl0',
+    'hierarchicalCategories.lvl1',
+  ] as const) {
     const value = hit[key];
     if (typeof value === 'string' && value !== '') addFacet(facets, key, value);
   }
@@ -183,7 +199,8 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
   for (const [name, values] of Object.entries(facets)) {
     if (!name.startsWith('attribute_')) continue;
     const key = name as `attribute_${number}`;
-    hit[key] = name in numbers ? numbers[name] : values.length === 1 && !isMultiple(attributes, name) ? values[0] : values;
+    hit[key] =
+      name in numbers ? numbers[name] : values.length === 1 && !isMultiple(attributes, name) ? values[0] : values;
   }
 
   return {

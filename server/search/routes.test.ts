@@ -30,21 +30,36 @@ describe('search API', () => {
       headers: { 'content-type': 'text/plain' },
       payload: JSON.stringify({
         requests: [
-          { indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: ['place'], facetFilters: [['place:Goes', 'place:Vlissingen']] },
+          {
+            indexName: 'TOBELIN_ITEMS',
+            query: 'fiets',
+            facets: ['place'],
+            facetFilters: [['place:Goes', 'place:Vlissingen']],
+          },
           { indexName: 'TOBELIN_ITEMS_price_desc', query: '', hitsPerPage: 1 },
         ],
       }),
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBe('*');
-    const { results } = response.json() as { results: { nbHits: number; hits: { objectID: string }[]; facets?: object; index: string }[] };
-    expect(results[0]).toMatchObject({ nbHits: 3, index: 'TOBELIN_ITEMS', facets: { place: { Goes: 2, Vlissingen: 1 } } });
+    const { results } = response.json() as {
+      results: { nbHits: number; hits: { objectID: string }[]; facets?: object; index: string }[];
+    };
+    expect(results[0]).toMatchObject({
+      nbHits: 3,
+      index: 'TOBELIN_ITEMS',
+      facets: { place: { Goes: 2, Vlissingen: 1 } },
+    });
     expect(results[1]).toMatchObject({ index: 'TOBELIN_ITEMS_price_desc', nbHits: 5, hits: [{ objectID: 'item::4' }] });
   });
 
   it('takes the keys as headers and the parameters as one encoded string', async () => {
     const { app, config } = await start();
-    const params = new URLSearchParams({ query: 'fiets', hitsPerPage: '1', facetFilters: JSON.stringify(['place:Goes']) });
+    const params = new URLSearchParams({
+      query: 'fiets',
+      hitsPerPage: '1',
+      facetFilters: JSON.stringify(['place:Goes']),
+    });
     const response = await app.inject({
       method: 'POST',
       url: '/1/indexes/TOBELIN_ITEMS/query',
@@ -54,7 +69,10 @@ describe('search API', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ nbHits: 2, nbPages: 2, hitsPerPage: 1, hits: [{ objectID: 'item::5' }] });
 
-    const viaGet = await app.inject({ method: 'GET', url: `/1/indexes/TOBELIN_ITEMS?${credentials(config)}&query=cafe` });
+    const viaGet = await app.inject({
+      method: 'GET',
+      url: `/1/indexes/TOBELIN_ITEMS?${credentials(config)}&query=cafe`,
+    });
     expect(viaGet.json()).toMatchObject({ nbHits: 1, hits: [{ objectID: 'item::3' }] });
   });
 
@@ -78,14 +96,23 @@ describe('search API', () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/1/indexes/*/queries',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('*');
     expect(preflight.headers['access-control-allow-methods']).toContain('POST');
 
     const post = (payload: string) =>
-      app.inject({ method: 'POST', url: `/1/indexes/*/queries?${credentials(config)}`, headers: { 'content-type': 'text/plain' }, payload });
+      app.inject({
+        method: 'POST',
+        url: `/1/indexes/*/queries?${credentials(config)}`,
+        headers: { 'content-type': 'text/plain' },
+        payload,
+      });
     expect((await post('{not json')).statusCode).toBe(400);
     expect((await post(JSON.stringify({ requests: [{ indexName: 'NOPE' }] }))).json()).toMatchObject({ status: 404 });
     expect((await post(JSON.stringify({ requests: [{ indexName: 'TOBELIN_ITEMS', page: -1 }] }))).statusCode).toBe(400);
@@ -95,7 +122,10 @@ describe('search API', () => {
     const { app, db, config } = await start();
     const search = async (query: string) =>
       (
-        await app.inject({ method: 'GET', url: `/1/indexes/TOBELIN_ITEMS?${credentials(config)}&query=${encodeURIComponent(query)}` })
+        await app.inject({
+          method: 'GET',
+          url: `/1/indexes/TOBELIN_ITEMS?${credentials(config)}&query=${encodeURIComponent(query)}`,
+        })
       ).json() as { nbHits: number };
     expect((await search('gazelle')).nbHits).toBe(1);
     db.prepare("UPDATE items SET state = 'sold' WHERE id = 1").run();
@@ -109,9 +139,17 @@ describe('search API', () => {
     app = built.app;
     const { db, config } = built;
     const body = JSON.stringify({
-      requests: [{ indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: ['*'], numericFilters: ['price<=500'], hitsPerPage: 20 }],
+      requests: [
+        { indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: ['*'], numericFilters: ['price<=500'], hitsPerPage: 20 },
+      ],
     });
-    type Result = { nbHits: number; hits: { objectID: string; title: string }[]; facets_stats: { price: { max: number } }; processingTimeMS: number; params: string };
+    type Result = {
+      nbHits: number;
+      hits: { objectID: string; title: string }[];
+      facets_stats: { price: { max: number } };
+      processingTimeMS: number;
+      params: string;
+    };
     const query = async () => {
       const response = await built.app.inject({
         method: 'POST',
@@ -157,7 +195,12 @@ describe('search API', () => {
     });
     const { results } = await client.search({
       requests: [
-        { indexName: 'TOBELIN_ITEMS', query: 'fiets', facets: ['hierarchicalCategories.lvl0', 'price'], numericFilters: ['price<=200'] },
+        {
+          indexName: 'TOBELIN_ITEMS',
+          query: 'fiets',
+          facets: ['hierarchicalCategories.lvl0', 'price'],
+          numericFilters: ['price<=200'],
+        },
       ],
     });
     expect(results[0]).toMatchObject({

@@ -101,7 +101,8 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof UnknownIndexError) return fail(reply, 404, error.message);
-    if (error instanceof SearchParamsError || error instanceof FilterSyntaxError) return fail(reply, 400, error.message);
+    if (error instanceof SearchParamsError || error instanceof FilterSyntaxError)
+      return fail(reply, 400, error.message);
     if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
       return fail(reply, error.statusCode ?? 400, error.message);
     }
@@ -150,7 +151,9 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     { schema: { params: indexParams, querystring: credentialsQuery, body: { type: 'object' } } },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks((request.body ?? {}) as Record<string, unknown>, indexName)));
+      return reply
+        .type(JSON_TYPE)
+        .send(Buffer.concat(index.searchChunks((request.body ?? {}) as Record<string, unknown>, indexName)));
     },
   );
 

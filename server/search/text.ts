@@ -1,6 +1,9 @@
 // Text folding shared by indexing and querying: lower case, accents removed.
 export function foldText(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 }
 
 export function stripMarkup(html: string): string {

@@ -9,7 +9,9 @@ const PREFIX_FACTOR = 0.7;
 const MAX_QUERY_WORDS = 12;
 
 export function tokenize(text: string): string[] {
-  return foldText(text).split(/[^\p{L}\p{N}]+/u).filter((word) => word !== '');
+  return foldText(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
 }
 
 interface Postings {
@@ -43,7 +45,11 @@ export class TextIndex {
    * Slots whose text holds every query word (as a word or a word's start), with their scores.
    * `isLive` leaves out slots of records that were replaced or removed.
    */
-  search(query: string, slotCount: number, isLive: (slot: number) => boolean): { slots: number[]; scores: Float32Array } {
+  search(
+    query: string,
+    slotCount: number,
+    isLive: (slot: number) => boolean,
+  ): { slots: number[]; scores: Float32Array } {
     const words = [...new Set(tokenize(query))].slice(0, MAX_QUERY_WORDS);
     const scores = new Float32Array(slotCount);
     if (words.length === 0) return { slots: [], scores };

@@ -1,6 +1,14 @@
 // Generates the demo board: catalogue, places, sellers and ads with bids, follows, views and promotions.
 import type { Database } from '../db/index.js';
-import { MAIN_CATEGORIES, SECTIONS, productPrices, slugify, type AttributeSpec, type MainCategorySpec, type SectionKey } from './catalogueData.js';
+import {
+  MAIN_CATEGORIES,
+  SECTIONS,
+  productPrices,
+  slugify,
+  type AttributeSpec,
+  type MainCategorySpec,
+  type SectionKey,
+} from './catalogueData.js';
 import { ISLANDS, PARTNER, PLACES_WITHOUT_ISLAND, SELLERS, STREETS } from './placesData.js';
 import type { SeededRandom } from './random.js';
 import { CLOSINGS, CONDITION_TEXTS, FEATURES, REASONS, TITLE_ENDINGS } from './texts.js';
@@ -65,7 +73,9 @@ const iso = (ms: number): string => new Date(ms).toISOString();
 export function seedCatalogue(db: Database): Catalogue {
   const insertSection = db.prepare('INSERT INTO sections (name, sort) VALUES (?, ?)');
   const sectionIds = new Map<SectionKey, number>();
-  SECTIONS.forEach((section, index) => sectionIds.set(section.key, Number(insertSection.run(section.name, index + 1).lastInsertRowid)));
+  SECTIONS.forEach((section, index) =>
+    sectionIds.set(section.key, Number(insertSection.run(section.name, index + 1).lastInsertRowid)),
+  );
 
   const insertCategory = db.prepare('INSERT INTO categories (parent_id, slug, name, sort) VALUES (?, ?, ?, ?)');
   const insertProduct = db.prepare('INSERT INTO products (category_id, code, price) VALUES (?, ?, ?)');
@@ -84,7 +94,10 @@ export function seedCatalogue(db: Database): Catalogue {
   const catalogue: Catalogue = { subcategories: [], attributes: new Map(), products: new Map() };
   const addProducts = (categoryId: number, placementPrice: number) => {
     for (const [code, price] of Object.entries(productPrices(placementPrice))) {
-      catalogue.products.set(`${categoryId}:${code}`, Number(insertProduct.run(categoryId, code, price).lastInsertRowid));
+      catalogue.products.set(
+        `${categoryId}:${code}`,
+        Number(insertProduct.run(categoryId, code, price).lastInsertRowid),
+      );
     }
   };
 
@@ -95,15 +108,27 @@ export function seedCatalogue(db: Database): Catalogue {
     const attributes: AttributeInfo[] = main.attributes.map((definition, index) => {
       const meta = JSON.stringify({ prefix: definition.prefix ?? '', suffix: definition.suffix ?? '' });
       const id = Number(
-        insertAttribute.run(mainId, definition.type, definition.label, definition.rules ?? '', meta, sectionIds.get(definition.section), index + 1, definition.searchable ? 1 : 0)
-          .lastInsertRowid,
+        insertAttribute.run(
+          mainId,
+          definition.type,
+          definition.label,
+          definition.rules ?? '',
+          meta,
+          sectionIds.get(definition.section),
+          index + 1,
+          definition.searchable ? 1 : 0,
+        ).lastInsertRowid,
       );
-      const optionIds = (definition.options ?? []).map((label, sort) => Number(insertOption.run(id, label, sort + 1).lastInsertRowid));
+      const optionIds = (definition.options ?? []).map((label, sort) =>
+        Number(insertOption.run(id, label, sort + 1).lastInsertRowid),
+      );
       return { id, definition, optionIds };
     });
     catalogue.attributes.set(mainId, attributes);
     main.subs.forEach((sub, subIndex) => {
-      const id = Number(insertCategory.run(mainId, uniqueSlug(sub.name, mainSlug), sub.name, subIndex + 1).lastInsertRowid);
+      const id = Number(
+        insertCategory.run(mainId, uniqueSlug(sub.name, mainSlug), sub.name, subIndex + 1).lastInsertRowid,
+      );
       addProducts(id, main.placementPrice);
       catalogue.subcategories.push({ id, name: sub.name, nouns: sub.nouns, main, mainId });
     });
@@ -118,11 +143,19 @@ export function seedPlaces(db: Database): PlaceInfo[] {
   for (const island of ISLANDS) {
     const islandId = Number(insertIsland.run(island.name).lastInsertRowid);
     for (const place of island.places) {
-      places.push({ id: Number(insertPlace.run(place.name, islandId, place.lat, place.lng).lastInsertRowid), name: place.name, island: island.name });
+      places.push({
+        id: Number(insertPlace.run(place.name, islandId, place.lat, place.lng).lastInsertRowid),
+        name: place.name,
+        island: island.name,
+      });
     }
   }
   for (const place of PLACES_WITHOUT_ISLAND) {
-    places.push({ id: Number(insertPlace.run(place.name, null, place.lat, place.lng).lastInsertRowid), name: place.name, island: null });
+    places.push({
+      id: Number(insertPlace.run(place.name, null, place.lat, place.lng).lastInsertRowid),
+      name: place.name,
+      island: null,
+    });
   }
   return places;
 }
@@ -137,7 +170,9 @@ interface SellerInfo {
 
 function seedSellers(db: Database, rng: SeededRandom, now: number): SellerInfo[] {
   const partnerId = Number(
-    db.prepare('INSERT INTO partners (name, logo_url, url) VALUES (?, ?, ?)').run(PARTNER.name, `/media/${PARTNER_LOGO}/large.jpg`, PARTNER.url).lastInsertRowid,
+    db
+      .prepare('INSERT INTO partners (name, logo_url, url) VALUES (?, ?, ?)')
+      .run(PARTNER.name, `/media/${PARTNER_LOGO}/large.jpg`, PARTNER.url).lastInsertRowid,
   );
   const insertProfile = db.prepare(
     `INSERT OR IGNORE INTO profiles (id, name, avatar, hero_image, description, created_at, is_company, partner_id, phone_number, place)
@@ -166,9 +201,16 @@ function seedSellers(db: Database, rng: SeededRandom, now: number): SellerInfo[]
   update.run(avatar(6), hero(2), 'kv1002');
 
   const users = new Map(
-    (db.prepare('SELECT id, profile_id FROM users').all() as { id: number; profile_id: string }[]).map((row) => [row.profile_id, row.id]),
+    (db.prepare('SELECT id, profile_id FROM users').all() as { id: number; profile_id: string }[]).map((row) => [
+      row.profile_id,
+      row.id,
+    ]),
   );
-  const profiles = db.prepare('SELECT id, place, partner_id FROM profiles ORDER BY id').all() as { id: string; place: string; partner_id: number | null }[];
+  const profiles = db.prepare('SELECT id, place, partner_id FROM profiles ORDER BY id').all() as {
+    id: string;
+    place: string;
+    partner_id: number | null;
+  }[];
   return profiles.map((profile) => ({
     id: profile.id,
     userId: users.get(profile.id) ?? null,
@@ -219,14 +261,30 @@ interface AdPlan {
   attributeValues?: { attributeId: number; value: string | null; optionId: number | null }[];
 }
 
-function describe(rng: SeededRandom, noun: string, condition: string | null, place: string, services: boolean, wanted: boolean): string {
+function describe(
+  rng: SeededRandom,
+  noun: string,
+  condition: string | null,
+  place: string,
+  services: boolean,
+  wanted: boolean,
+): string {
   // Names with capitals inside (brands, models) keep their spelling.
   const lower = /[A-Z]/.test(noun.slice(1)) ? noun : noun.charAt(0).toLowerCase() + noun.slice(1);
   if (wanted) {
     return `<p>Ik zoek een <strong>${lower}</strong> in goede staat, omgeving ${place}.</p><p>Aanbiedingen graag via een bericht.</p>`;
   }
   if (services) {
-    const items = rng.sample(['Vrijblijvende offerte', 'Ook in het weekend', 'Eigen gereedschap', 'Jarenlange ervaring', 'Referenties op aanvraag'], 3);
+    const items = rng.sample(
+      [
+        'Vrijblijvende offerte',
+        'Ook in het weekend',
+        'Eigen gereedschap',
+        'Jarenlange ervaring',
+        'Referenties op aanvraag',
+      ],
+      3,
+    );
     return `<p>Ik bied <strong>${lower}</strong> aan in ${place} en omgeving.</p><ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul><p><em>Bel of stuur een bericht voor een afspraak.</em></p>`;
   }
   const features = rng.sample(FEATURES, rng.int(2, 3));
@@ -275,22 +333,84 @@ function randomAttributeValues(rng: SeededRandom, attributes: AttributeInfo[]): 
   return values;
 }
 
-function planAd(rng: SeededRandom, now: number, catalogue: Catalogue, places: PlaceInfo[], sellers: SellerInfo[], index: number): AdPlan {
-  const seller = rng.weighted(sellers.map((entry) => [entry, entry.id === 'kv1002' ? 6 : entry.partnerId !== null ? 5 : entry.id === 'kv1001' ? 2 : entry.focus.length > 0 ? 3 : 2] as const));
-  const candidates = seller.focus.length > 0 && rng.chance(0.85) ? catalogue.subcategories.filter((sub) => seller.focus.includes(sub.main.name)) : catalogue.subcategories;
+function planAd(
+  rng: SeededRandom,
+  now: number,
+  catalogue: Catalogue,
+  places: PlaceInfo[],
+  sellers: SellerInfo[],
+  index: number,
+): AdPlan {
+  const seller = rng.weighted(
+    sellers.map(
+      (entry) =>
+        [
+          entry,
+          entry.id === 'kv1002'
+            ? 6
+            : entry.partnerId !== null
+              ? 5
+              : entry.id === 'kv1001'
+                ? 2
+                : entry.focus.length > 0
+                  ? 3
+                  : 2,
+        ] as const,
+    ),
+  );
+  const candidates =
+    seller.focus.length > 0 && rng.chance(0.85)
+      ? catalogue.subcategories.filter((sub) => seller.focus.includes(sub.main.name))
+      : catalogue.subcategories;
   const sub = rng.pick(candidates);
   const services = sub.main.services === true;
   const wanted = !services && rng.chance(0.07);
   const noun = rng.pick(sub.nouns);
-  const condition = services ? null : rng.weighted([['new', 1], ['in-mint-condition', 2], ['used', 5], [null, 1]] as const);
+  const condition = services
+    ? null
+    : rng.weighted([
+        ['new', 1],
+        ['in-mint-condition', 2],
+        ['used', 5],
+        [null, 1],
+      ] as const);
   const home = places.find((place) => place.name === seller.place);
-  const place = home && rng.chance(0.75) ? home : rng.chance(0.03) ? rng.pick(places.filter((p) => p.island === null)) : rng.pick(places.filter((p) => p.island !== null));
+  const place =
+    home && rng.chance(0.75)
+      ? home
+      : rng.chance(0.03)
+        ? rng.pick(places.filter((p) => p.island === null))
+        : rng.pick(places.filter((p) => p.island !== null));
 
   let priceType: PriceType;
-  if (services) priceType = rng.weighted([['rent', 4], ['inapplicable', 3], ['negotiable', 2]] as const);
-  else if (wanted) priceType = rng.weighted([['negotiable', 2], ['inapplicable', 1], ['amount', 1]] as const);
-  else if (RENTABLE.has(sub.name)) priceType = rng.weighted([['amount', 5], ['rent', 3], ['negotiable', 1], ['swap', 1]] as const);
-  else priceType = rng.weighted([['amount', 64], ['negotiable', 10], ['free', 12], ['swap', 6], ['inapplicable', 3], ['rent', 2]] as const);
+  if (services)
+    priceType = rng.weighted([
+      ['rent', 4],
+      ['inapplicable', 3],
+      ['negotiable', 2],
+    ] as const);
+  else if (wanted)
+    priceType = rng.weighted([
+      ['negotiable', 2],
+      ['inapplicable', 1],
+      ['amount', 1],
+    ] as const);
+  else if (RENTABLE.has(sub.name))
+    priceType = rng.weighted([
+      ['amount', 5],
+      ['rent', 3],
+      ['negotiable', 1],
+      ['swap', 1],
+    ] as const);
+  else
+    priceType = rng.weighted([
+      ['amount', 64],
+      ['negotiable', 10],
+      ['free', 12],
+      ['swap', 6],
+      ['inapplicable', 3],
+      ['rent', 2],
+    ] as const);
 
   let price: number | null = null;
   let rentPeriod: string | null = null;
@@ -298,20 +418,42 @@ function planAd(rng: SeededRandom, now: number, catalogue: Catalogue, places: Pl
   if (priceType === 'negotiable' && rng.chance(0.6)) price = nicePrice(rng, sub.main.priceRange);
   if (priceType === 'rent') {
     rentPeriod = services ? 'hourly' : rng.pick(['daily', 'weekly', 'monthly']);
-    price = rentPeriod === 'hourly' ? nicePrice(rng, [15, 60]) : rentPeriod === 'daily' ? nicePrice(rng, [20, 120]) : nicePrice(rng, [100, 900]);
+    price =
+      rentPeriod === 'hourly'
+        ? nicePrice(rng, [15, 60])
+        : rentPeriod === 'daily'
+          ? nicePrice(rng, [20, 120])
+          : nicePrice(rng, [100, 900]);
   }
   const canBid = (priceType === 'amount' || priceType === 'negotiable') && !wanted && rng.chance(0.3);
-  const bidFrom = canBid ? Math.max(100, Math.round(((price ?? nicePrice(rng, sub.main.priceRange)) * (0.5 + rng.next() * 0.3)) / 500) * 500) : null;
+  const bidFrom = canBid
+    ? Math.max(100, Math.round(((price ?? nicePrice(rng, sub.main.priceRange)) * (0.5 + rng.next() * 0.3)) / 500) * 500)
+    : null;
 
   // Several ads placed today and yesterday, the rest spread over the last five weeks.
   const ageDays = index < 18 ? 0 : index < 36 ? 1 : rng.int(2, 35);
   const uppedAt = ageDays === 0 ? now - rng.int(5, 600) * 60000 : now - ageDays * DAY - rng.int(0, 20) * HOUR;
   const activatedAt = uppedAt - (rng.chance(0.7) ? 0 : rng.int(1, 20) * DAY);
-  const state = rng.weighted([['active', 88], ['reserved', 5], ['sold', 5], ['removed', 2]] as const);
+  const state = rng.weighted([
+    ['active', 88],
+    ['reserved', 5],
+    ['sold', 5],
+    ['removed', 2],
+  ] as const);
   const expired = state === 'active' && index >= 36 && rng.chance(0.05);
   const expiresAt = expired ? now - rng.int(1, 25) * DAY : Math.max(activatedAt + 21 * DAY, now + rng.int(2, 40) * DAY);
   const showAddress = rng.chance(0.2);
-  const photos = rng.weighted([[0, 10], [1, 15], [2, 15], [3, 15], [4, 15], [5, 10], [6, 8], [7, 6], [8, 6]] as const);
+  const photos = rng.weighted([
+    [0, 10],
+    [1, 15],
+    [2, 15],
+    [3, 15],
+    [4, 15],
+    [5, 10],
+    [6, 8],
+    [7, 6],
+    [8, 6],
+  ] as const);
 
   return {
     title: (wanted ? `Gezocht: ${noun}` : `${noun}${titleEnding(rng, condition)}`).slice(0, 75),
@@ -354,7 +496,8 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   const sellerById = new Map(sellers.map((seller) => [seller.id, seller]));
 
   const plans: AdPlan[] = [];
-  for (let index = 0; index < options.adCount; index += 1) plans.push(planAd(rng, now, catalogue, places, sellers, index));
+  for (let index = 0; index < options.adCount; index += 1)
+    plans.push(planAd(rng, now, catalogue, places, sellers, index));
 
   // Ads the browser tests and the demo rely on.
   const bikes = catalogue.subcategories.find((sub) => sub.name === 'Kinderfietsen');
@@ -367,7 +510,8 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     if (!found) throw new Error(`no attribute ${label}`);
     return found;
   };
-  const option = (label: string, optionLabel: string) => attribute(label).optionIds[(attribute(label).definition.options ?? []).indexOf(optionLabel)];
+  const option = (label: string, optionLabel: string) =>
+    attribute(label).optionIds[(attribute(label).definition.options ?? []).indexOf(optionLabel)];
   plans.unshift({
     ...plans[0],
     title: FIVE_PHOTOS_TITLE,
@@ -430,9 +574,12 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     attributeValues: [],
   });
   // Two of the subscriber's own ads still wait for payment.
-  plans.filter((plan) => plan.seller.id === 'kv1001' && plan.state === 'active').slice(0, 2).forEach((plan) => {
-    plan.pendingPayment = true;
-  });
+  plans
+    .filter((plan) => plan.seller.id === 'kv1001' && plan.state === 'active')
+    .slice(0, 2)
+    .forEach((plan) => {
+      plan.pendingPayment = true;
+    });
 
   const insertItem = db.prepare(
     `INSERT INTO items (user_id, kv_id, category_id, partner_id, type, condition, title, description, url, price_type, price, rent_period,
@@ -440,13 +587,23 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
      VALUES (@userId, @kvId, @categoryId, @partnerId, @type, @condition, @title, @description, @url, @priceType, @price, @rentPeriod,
        @canBid, @bidFrom, @placeId, @showAddress, @street, @houseNumber, @state, @pendingPayment, @views, @createdAt, @activatedAt, @uppedAt, @expiresAt, @updatedAt)`,
   );
-  const insertImage = db.prepare('INSERT INTO images (item_id, user_id, file_name, sort, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insertValue = db.prepare('INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)');
+  const insertImage = db.prepare(
+    'INSERT INTO images (item_id, user_id, file_name, sort, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertValue = db.prepare(
+    'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
+  );
   const insertView = db.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)');
   const insertBid = db.prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)');
-  const insertPromotion = db.prepare('INSERT INTO promotions (item_id, product_id, from_at, till_at) VALUES (?, ?, ?, ?)');
-  const insertItemFollow = db.prepare('INSERT OR IGNORE INTO item_follows (profile_id, item_id, created_at) VALUES (?, ?, ?)');
-  const insertSellerFollow = db.prepare('INSERT OR IGNORE INTO seller_follows (profile_id, seller_id, created_at) VALUES (?, ?, ?)');
+  const insertPromotion = db.prepare(
+    'INSERT INTO promotions (item_id, product_id, from_at, till_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertItemFollow = db.prepare(
+    'INSERT OR IGNORE INTO item_follows (profile_id, item_id, created_at) VALUES (?, ?, ?)',
+  );
+  const insertSellerFollow = db.prepare(
+    'INSERT OR IGNORE INTO seller_follows (profile_id, seller_id, created_at) VALUES (?, ?, ?)',
+  );
 
   interface Placed {
     id: number;
@@ -493,7 +650,8 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
       links.push({ fileName, pool: poolName(poolIndex % PHOTO_POOL_SIZE) });
       poolIndex += rng.int(1, 7);
     }
-    for (const value of plan.attributeValues ?? randomAttributeValues(rng, catalogue.attributes.get(plan.sub.mainId) ?? [])) {
+    for (const value of plan.attributeValues ??
+      randomAttributeValues(rng, catalogue.attributes.get(plan.sub.mainId) ?? [])) {
       insertValue.run(id, value.attributeId, value.value, value.optionId);
     }
     const live = (plan.state === 'active' || plan.state === 'reserved') && !plan.pendingPayment && plan.expiresAt > now;
@@ -505,12 +663,20 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   }
 
   // Bids: increasing amounts from bid_from on, by people other than the owner.
-  const bidders = sellers.filter((seller) => !seller.id.startsWith('g') || seller.id === 'g2001').map((seller) => seller.id);
+  const bidders = sellers
+    .filter((seller) => !seller.id.startsWith('g') || seller.id === 'g2001')
+    .map((seller) => seller.id);
   const biddable = placed.filter((entry) => entry.plan.canBid && entry.live && entry.plan.title !== FIVE_PHOTOS_TITLE);
   for (const entry of biddable) {
     let amount = entry.plan.bidFrom ?? 0;
     let at = entry.plan.activatedAt + HOUR;
-    const count = rng.weighted([[0, 3], [1, 3], [2, 2], [3, 2], [4, 1]] as const);
+    const count = rng.weighted([
+      [0, 3],
+      [1, 3],
+      [2, 2],
+      [3, 2],
+      [4, 1],
+    ] as const);
     for (let bid = 0; bid < count; bid += 1) {
       amount += 50 + rng.int(0, 8) * 250;
       at = Math.min(now - 60000, at + rng.int(1, 48) * HOUR);
@@ -521,16 +687,24 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   // The subscriber kv1001 leads on some ads and was outbid on others.
   const othersBiddable = biddable.filter((entry) => entry.plan.seller.id !== 'kv1001').slice(0, 5);
   othersBiddable.forEach((entry, index) => {
-    const top = (db.prepare('SELECT MAX(amount) AS amount FROM bids WHERE item_id = ?').get(entry.id) as { amount: number | null }).amount;
+    const top = (
+      db.prepare('SELECT MAX(amount) AS amount FROM bids WHERE item_id = ?').get(entry.id) as { amount: number | null }
+    ).amount;
     const mine = (top ?? entry.plan.bidFrom ?? 0) + 100;
     insertBid.run(entry.id, 'kv1001', mine, iso(now - (index + 2) * HOUR));
     if (index % 2 === 1) insertBid.run(entry.id, 'kv1003', mine + 250, iso(now - (index + 1) * HOUR + 60000));
   });
 
   // Follows of the two subscribers.
-  const liveOfOthers = (profileId: string) => placed.filter((entry) => entry.live && entry.plan.seller.id !== profileId);
-  for (const [profileId, count] of [['kv1001', 7], ['kv1003', 3]] as const) {
-    rng.sample(liveOfOthers(profileId), count).forEach((entry, index) => insertItemFollow.run(profileId, entry.id, iso(now - (index + 1) * DAY)));
+  const liveOfOthers = (profileId: string) =>
+    placed.filter((entry) => entry.live && entry.plan.seller.id !== profileId);
+  for (const [profileId, count] of [
+    ['kv1001', 7],
+    ['kv1003', 3],
+  ] as const) {
+    rng
+      .sample(liveOfOthers(profileId), count)
+      .forEach((entry, index) => insertItemFollow.run(profileId, entry.id, iso(now - (index + 1) * DAY)));
   }
   for (const [profileId, sellerIds] of [
     ['kv1001', ['kv1002', 'kv1004', 'kv1006', 'kv1010']],
@@ -547,7 +721,12 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   };
   const running = (entry: Placed, code: string) => {
     const from = Math.min(entry.plan.activatedAt, now - HOUR);
-    insertPromotion.run(entry.id, product(entry, code), iso(from), iso(Math.max(now + rng.int(2, 20) * DAY, from + 21 * DAY)));
+    insertPromotion.run(
+      entry.id,
+      product(entry, code),
+      iso(from),
+      iso(Math.max(now + rng.int(2, 20) * DAY, from + 21 * DAY)),
+    );
   };
   const ranOut = (entry: Placed, code: string) => {
     const till = now - rng.int(1, 30) * DAY;
@@ -558,7 +737,9 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   rng.sample(withPhotos, 45).forEach((entry) => running(entry, 'TB-BAN-CATEGORY'));
   rng.sample(withPhotos, 10).forEach((entry) => running(entry, 'TB-BAN-HOME'));
   const stickers = ['TB-ST-TIP', 'TB-ST-DEAL', 'TB-ST-NEW'] as const;
-  const liveAds = placed.filter((entry) => entry.live && entry.plan.title !== LAMP_TITLE && entry.plan.title !== FIVE_PHOTOS_TITLE);
+  const liveAds = placed.filter(
+    (entry) => entry.live && entry.plan.title !== LAMP_TITLE && entry.plan.title !== FIVE_PHOTOS_TITLE,
+  );
   const freshAds = liveAds.filter((entry) => now - entry.plan.uppedAt < 2 * DAY);
   const stickered = new Set([...rng.sample(freshAds, 6), ...rng.sample(liveAds, 45)]);
   for (const entry of stickered) running(entry, rng.pick(stickers));

@@ -13,17 +13,34 @@ const NOW = Date.parse('2026-05-10T09:00:00.000Z');
 
 async function demoBoard(options: { dataDir?: string; pictures?: boolean } = {}): Promise<Database> {
   const db = openDatabase(':memory:');
-  await seedIfEmpty(db, { ...testConfig, dataDir: options.dataDir ?? testConfig.dataDir }, { pictures: options.pictures ?? false, now: NOW });
+  await seedIfEmpty(
+    db,
+    { ...testConfig, dataDir: options.dataDir ?? testConfig.dataDir },
+    { pictures: options.pictures ?? false, now: NOW },
+  );
   return db;
 }
 
-const count = (db: Database, sql: string, ...params: unknown[]): number => (db.prepare(sql).get(...params) as { n: number }).n;
+const count = (db: Database, sql: string, ...params: unknown[]): number =>
+  (db.prepare(sql).get(...params) as { n: number }).n;
 
 function dump(db: Database): string {
   return JSON.stringify(
-    ['categories', 'products', 'attributes', 'places', 'profiles', 'items', 'images', 'attribute_values', 'bids', 'promotions', 'item_views', 'item_follows', 'seller_follows'].map(
-      (table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
+    [
+      'categories',
+      'products',
+      'attributes',
+      'places',
+      'profiles',
+      'items',
+      'images',
+      'attribute_values',
+      'bids',
+      'promotions',
+      'item_views',
+      'item_follows',
+      'seller_follows',
+    ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
   );
 }
 
@@ -43,10 +60,15 @@ describe('demo data', () => {
     expect(count(db, 'SELECT COUNT(*) AS n FROM items')).toBeGreaterThanOrEqual(400);
     expect(count(db, 'SELECT COUNT(*) AS n FROM profiles')).toBeGreaterThanOrEqual(24);
     expect(count(db, 'SELECT COUNT(DISTINCT price_type) AS n FROM items')).toBe(6);
-    for (const state of ['reserved', 'sold']) expect(count(db, 'SELECT COUNT(*) AS n FROM items WHERE state = ?', state), state).toBeGreaterThan(0);
+    for (const state of ['reserved', 'sold'])
+      expect(count(db, 'SELECT COUNT(*) AS n FROM items WHERE state = ?', state), state).toBeGreaterThan(0);
     expect(count(db, 'SELECT COUNT(*) AS n FROM items WHERE expires_at <= ?', now)).toBeGreaterThan(0);
-    expect(count(db, "SELECT COUNT(*) AS n FROM items WHERE can_bid = 1 AND price_type NOT IN ('amount', 'negotiable')")).toBe(0);
-    expect(count(db, 'SELECT COUNT(*) AS n FROM items WHERE upped_at >= ?', new Date(NOW - 86400000).toISOString())).toBeGreaterThanOrEqual(10);
+    expect(
+      count(db, "SELECT COUNT(*) AS n FROM items WHERE can_bid = 1 AND price_type NOT IN ('amount', 'negotiable')"),
+    ).toBe(0);
+    expect(
+      count(db, 'SELECT COUNT(*) AS n FROM items WHERE upped_at >= ?', new Date(NOW - 86400000).toISOString()),
+    ).toBeGreaterThanOrEqual(10);
     expect(count(db, 'SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM images GROUP BY item_id)')).toBe(8);
     const running = db.prepare(
       `SELECT COUNT(*) AS n FROM promotions pr JOIN products p ON p.id = pr.product_id JOIN items i ON i.id = pr.item_id
@@ -59,7 +81,12 @@ describe('demo data', () => {
     expect(count(db, "SELECT COUNT(*) AS n FROM partners WHERE logo_url != '' AND url LIKE 'https://%'")).toBe(1);
     expect(count(db, "SELECT COUNT(*) AS n FROM products WHERE code = 'TB-CATEGORY' AND price = 0")).toBeGreaterThan(0);
     // The personal lists of the subscriber are not empty.
-    for (const table of ['items WHERE kv_id', 'bids WHERE kv_id', 'item_follows WHERE profile_id', 'seller_follows WHERE profile_id']) {
+    for (const table of [
+      'items WHERE kv_id',
+      'bids WHERE kv_id',
+      'item_follows WHERE profile_id',
+      'seller_follows WHERE profile_id',
+    ]) {
       expect(count(db, `SELECT COUNT(*) AS n FROM ${table} = 'kv1001'`), table).toBeGreaterThan(0);
     }
     expect(count(db, "SELECT COUNT(*) AS n FROM items WHERE kv_id = 'kv1002'")).toBeGreaterThan(0);
@@ -68,14 +95,28 @@ describe('demo data', () => {
   it('has the ad with a hostile description and the bike with five photos in two attribute sections', async () => {
     const db = await demoBoard();
     const now = new Date(NOW).toISOString();
-    const lamp = db.prepare('SELECT * FROM items WHERE title = ?').get(LAMP_TITLE) as { description: string; state: string; expires_at: string };
+    const lamp = db.prepare('SELECT * FROM items WHERE title = ?').get(LAMP_TITLE) as {
+      description: string;
+      state: string;
+      expires_at: string;
+    };
     expect(lamp).toMatchObject({ description: LAMP_DESCRIPTION, state: 'active' });
-    const bike = db.prepare('SELECT * FROM items WHERE title = ?').get(FIVE_PHOTOS_TITLE) as { id: number; can_bid: number; state: string; kv_id: string; expires_at: string };
+    const bike = db.prepare('SELECT * FROM items WHERE title = ?').get(FIVE_PHOTOS_TITLE) as {
+      id: number;
+      can_bid: number;
+      state: string;
+      kv_id: string;
+      expires_at: string;
+    };
     expect(bike).toMatchObject({ can_bid: 1, state: 'active', kv_id: 'kv1002' });
     expect(bike.expires_at > now).toBe(true);
     expect(count(db, 'SELECT COUNT(*) AS n FROM images WHERE item_id = ?', bike.id)).toBe(5);
     expect(
-      count(db, 'SELECT COUNT(DISTINCT a.section_id) AS n FROM attribute_values v JOIN attributes a ON a.id = v.attribute_id WHERE v.item_id = ?', bike.id),
+      count(
+        db,
+        'SELECT COUNT(DISTINCT a.section_id) AS n FROM attribute_values v JOIN attributes a ON a.id = v.attribute_id WHERE v.item_id = ?',
+        bike.id,
+      ),
     ).toBe(2);
   });
 
@@ -83,10 +124,14 @@ describe('demo data', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tobelin-seed-'));
     const db = await demoBoard({ dataDir, pictures: true });
     const widths = await Promise.all(
-      ['thumb', 'large', 'xlarge'].map(async (size) => (await sharp(path.join(dataDir, 'media', 'pool-00', `${size}.jpg`)).metadata()).width),
+      ['thumb', 'large', 'xlarge'].map(
+        async (size) => (await sharp(path.join(dataDir, 'media', 'pool-00', `${size}.jpg`)).metadata()).width,
+      ),
     );
     expect(widths).toEqual([240, 800, 1280]);
-    const names = (db.prepare('SELECT file_name FROM images').all() as { file_name: string }[]).map((row) => row.file_name);
+    const names = (db.prepare('SELECT file_name FROM images').all() as { file_name: string }[]).map(
+      (row) => row.file_name,
+    );
     const media = realpathSync(path.join(dataDir, 'media'));
     for (const name of names) {
       const file = path.join(dataDir, 'media', name, 'large.jpg');

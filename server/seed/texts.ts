@@ -1,6 +1,16 @@
 // Dutch building blocks of the demo ads' titles and descriptions.
 
-export const TITLE_ENDINGS: readonly string[] = ['', '', '', ' te koop', ' in goede staat', ' als nieuw', ' weinig gebruikt', ' (z.g.a.n.)', ' in nette staat'];
+export const TITLE_ENDINGS: readonly string[] = [
+  '',
+  '',
+  '',
+  ' te koop',
+  ' in goede staat',
+  ' als nieuw',
+  ' weinig gebruikt',
+  ' (z.g.a.n.)',
+  ' in nette staat',
+];
 
 export const REASONS: readonly string[] = [
   'Wegens verhuizing te koop.',

@@ -48,7 +48,11 @@ export function apiPath(path: string): string {
   return `${API_PREFIX}/${path.replace(/^\//, '')}`;
 }
 
-export async function loginAs(app: FastifyInstance, username: string, type: 'korvane' | 'guest' = 'korvane'): Promise<string> {
+export async function loginAs(
+  app: FastifyInstance,
+  username: string,
+  type: 'korvane' | 'guest' = 'korvane',
+): Promise<string> {
   const response = await app.inject({
     method: 'POST',
     url: apiPath('auth/login?append=talk_signature'),

@@ -11,7 +11,10 @@ const openInAppBrowser = vi.fn(async (_url: string) => true);
 
 vi.mock('@/api/AuthService', () => ({ AuthService: { login: (...args: LoginCall) => login(...args) } }));
 vi.mock('@/common/Dialogs', () => ({
-  Dialogs: { createGeneralLoader: vi.fn(async () => loader), showMessage: (...args: unknown[]) => showMessage(...args) },
+  Dialogs: {
+    createGeneralLoader: vi.fn(async () => loader),
+    showMessage: (...args: unknown[]) => showMessage(...args),
+  },
 }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { dismiss: () => dismissModal() } }));
 vi.mock('@/platform/browser', () => ({ openInAppBrowser: (url: string) => openInAppBrowser(url) }));

@@ -5,7 +5,12 @@ import { key, type AppStore } from '@/store';
 import type { SessionRecord } from '@/api/records';
 import Profile from './Profile.vue';
 
-const mocks = vi.hoisted(() => ({ logout: vi.fn(), openLogin: vi.fn(), openSellerProfile: vi.fn(), openScreen: vi.fn() }));
+const mocks = vi.hoisted(() => ({
+  logout: vi.fn(),
+  openLogin: vi.fn(),
+  openSellerProfile: vi.fn(),
+  openScreen: vi.fn(),
+}));
 
 vi.mock('@/api/AuthService', () => ({ AuthService: { logout: mocks.logout } }));
 vi.mock('@/app/ModalNavigator', () => ({
@@ -15,7 +20,12 @@ vi.mock('@/app/TopHeader.vue', () => ({ default: { name: 'TopHeader', render: ()
 vi.mock('@/platform/device', () => ({ getAppInfo: async () => ({ name: 'Tobelin', version: '2.3.0', build: '41' }) }));
 vi.mock('./openers', () => ({ openPersonalScreen: mocks.openScreen }));
 
-const session = { token: 'tok', talk_signature: '', id: 1, data: { id: 'kv1001', name: 'Sanne de Vries' } } as SessionRecord;
+const session = {
+  token: 'tok',
+  talk_signature: '',
+  id: 1,
+  data: { id: 'kv1001', name: 'Sanne de Vries' },
+} as SessionRecord;
 
 function fakeStore(user: SessionRecord | null) {
   const account = reactive({ status: { loggedIn: user !== null }, user });
@@ -51,7 +61,15 @@ describe('Profile tab', () => {
     store.state.account.user = session;
     await flushPromises();
     const html = markup(wrapper);
-    for (const text of ['Sanne de Vries', 'Bekijk profiel', 'Mijn advertenties', 'Mijn biedingen', 'Mijn favorieten', 'Mijn verkopers', 'Uitloggen']) {
+    for (const text of [
+      'Sanne de Vries',
+      'Bekijk profiel',
+      'Mijn advertenties',
+      'Mijn biedingen',
+      'Mijn favorieten',
+      'Mijn verkopers',
+      'Uitloggen',
+    ]) {
       expect(html).toContain(text);
     }
   });

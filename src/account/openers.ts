@@ -12,7 +12,10 @@ export const personalScreens = {
 export type PersonalScreenName = keyof typeof personalScreens;
 
 /** Opens one of the personal lists as a modal screen with the store. */
-export async function openPersonalScreen(name: PersonalScreenName, store: AppStore): Promise<HTMLIonModalElement | null> {
+export async function openPersonalScreen(
+  name: PersonalScreenName,
+  store: AppStore,
+): Promise<HTMLIonModalElement | null> {
   try {
     const { default: component } = await personalScreens[name]();
     const modal = await modalController.create({ component, componentProps: { store } });

@@ -17,7 +17,12 @@ interface Completable {
  * Load state of a personal list screen: `loaded` once the first load finished, `failed` when the
  * last load failed (so the screen never waits for ever on a load that will not complete).
  */
-export function usePersonalList(store: AppStore, key: PersonalListKey, action: PersonalListAction, options: PersonalListOptions = {}) {
+export function usePersonalList(
+  store: AppStore,
+  key: PersonalListKey,
+  action: PersonalListAction,
+  options: PersonalListOptions = {},
+) {
   const loaded = ref(false);
   const failed = ref(false);
   const refreshing = ref(false);

@@ -22,7 +22,14 @@ vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: mocks.toast } })
 const session = { token: 'tok', talk_signature: '', id: 1, data: { id: 'kv1001' } } as SessionRecord;
 
 function bid(id: number, kv_id: string): Bid {
-  return { id, amount: id * 100, amount_for_humans: `€ ${id},-`, name: `Bieder ${id}`, created_at: '2026-01-01 10:00:00', kv_id };
+  return {
+    id,
+    amount: id * 100,
+    amount_for_humans: `€ ${id},-`,
+    name: `Bieder ${id}`,
+    created_at: '2026-01-01 10:00:00',
+    kv_id,
+  };
 }
 
 function store(user: SessionRecord | null) {
@@ -46,7 +53,11 @@ afterEach(() => wrappers.splice(0).forEach((wrapper) => wrapper.unmount()));
 describe('AdBids', () => {
   it('says so when there are no bids, and shows no history row for a single bid', () => {
     expect(markup(mountBids([]))).toContain('Nog geen biedingen.');
-    expect(mountBids([bid(9, 'kv2')]).find('.bid-history-toggle').exists()).toBe(false);
+    expect(
+      mountBids([bid(9, 'kv2')])
+        .find('.bid-history-toggle')
+        .exists(),
+    ).toBe(false);
   });
 
   it('counts the other bids and shows them in order when expanded', async () => {

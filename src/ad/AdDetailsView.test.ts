@@ -19,7 +19,13 @@ vi.mock('@/api/AdService', () => ({
 vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: vi.fn() } }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: {} }));
 vi.mock('@/app/TopHeader.vue', () => ({
-  default: defineComponent({ name: 'TopHeader', setup: (_props, { slots }) => () => h('div', { class: 'top-header' }, slots.default?.()) }),
+  default: defineComponent({
+    name: 'TopHeader',
+    setup:
+      (_props, { slots }) =>
+      () =>
+        h('div', { class: 'top-header' }, slots.default?.()),
+  }),
 }));
 
 const session = { token: 'tok', talk_signature: '', id: 1, data: { id: 'kv1001' } } as SessionRecord;
@@ -38,9 +44,20 @@ const store = {
 
 function ad(): Item {
   return {
-    id: '5', title: 'Bakfiets', condition: 'used', price_for_humans: '€ 300,-', can_bid: false, bids: [], images: [],
-    attribute_values: [], description: '<p>Fijn</p>', kv_id: 'kv1002', abilities: { send_message: true },
-    partner: null, place: { id: 1, name: 'Goes', island: null }, views: 3,
+    id: '5',
+    title: 'Bakfiets',
+    condition: 'used',
+    price_for_humans: '€ 300,-',
+    can_bid: false,
+    bids: [],
+    images: [],
+    attribute_values: [],
+    description: '<p>Fijn</p>',
+    kv_id: 'kv1002',
+    abilities: { send_message: true },
+    partner: null,
+    place: { id: 1, name: 'Goes', island: null },
+    views: 3,
   } as unknown as Item;
 }
 

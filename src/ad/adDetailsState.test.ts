@@ -13,7 +13,14 @@ vi.mock('@/api/AdService', () => ({
 vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: mocks.showGeneralError } }));
 
 function item(overrides: Partial<Item> = {}): Item {
-  return { id: '7', title: 'Fiets', images: [{ id: 1, url: 'a.jpg' }], attribute_values: [], partner: null, ...overrides } as Item;
+  return {
+    id: '7',
+    title: 'Fiets',
+    images: [{ id: 1, url: 'a.jpg' }],
+    attribute_values: [],
+    partner: null,
+    ...overrides,
+  } as Item;
 }
 
 function setup() {
@@ -74,8 +81,20 @@ describe('ad details loading', () => {
         profile: profile as unknown as Item['profile'],
         partner: { logo_url: 'logo.png' },
         attribute_values: [
-          { attribute: { id: 1, label: 'Merk' }, value: null, value_for_humans: 'Gazelle', option_id: null, eavable: { section: 'Fiets', sort: 2 } },
-          { attribute: { id: 2, label: 'Maat' }, value: null, value_for_humans: '57', option_id: null, eavable: { section: 'Maten', sort: 1 } },
+          {
+            attribute: { id: 1, label: 'Merk' },
+            value: null,
+            value_for_humans: 'Gazelle',
+            option_id: null,
+            eavable: { section: 'Fiets', sort: 2 },
+          },
+          {
+            attribute: { id: 2, label: 'Maat' },
+            value: null,
+            value_for_humans: '57',
+            option_id: null,
+            eavable: { section: 'Maten', sort: 1 },
+          },
         ],
       }),
     });

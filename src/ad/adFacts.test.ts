@@ -20,7 +20,12 @@ describe('condition text', () => {
 });
 
 describe('map search', () => {
-  const ad = { show_address: true, street: 'Lange Noordstraat', house_number: '12', place: { name: "'s-Heer Arendskerke" } };
+  const ad = {
+    show_address: true,
+    street: 'Lange Noordstraat',
+    house_number: '12',
+    place: { name: "'s-Heer Arendskerke" },
+  };
 
   it('uses street, number and place only when the address may be shown', () => {
     expect(mapLocationText(ad)).toBe("Lange Noordstraat 12, 's-Heer Arendskerke");
@@ -29,9 +34,13 @@ describe('map search', () => {
 
   it('encodes the location text into the query', () => {
     const url = mapSearchUrl('https://maps.example/maps/search/', { ...ad, street: 'A&B=C #1', house_number: '2' });
-    expect(url).toBe(`https://maps.example/maps/search/?api=1&query=${encodeURIComponent("A&B=C #1 2, 's-Heer Arendskerke")}`);
+    expect(url).toBe(
+      `https://maps.example/maps/search/?api=1&query=${encodeURIComponent("A&B=C #1 2, 's-Heer Arendskerke")}`,
+    );
     expect(new URL(url).searchParams.get('query')).toBe("A&B=C #1 2, 's-Heer Arendskerke");
-    expect(mapSearchUrl('https://m.example/s/?hl=nl', { place: { name: 'Goes' } })).toBe('https://m.example/s/?hl=nl&api=1&query=Goes');
+    expect(mapSearchUrl('https://m.example/s/?hl=nl', { place: { name: 'Goes' } })).toBe(
+      'https://m.example/s/?hl=nl&api=1&query=Goes',
+    );
   });
 });
 
@@ -51,7 +60,12 @@ describe('footer buttons', () => {
   it.each([
     ['signed out', null, ad, { message: true, partner: true, bid: true }],
     ['another user', sanne, ad, { message: true, partner: true, bid: true }],
-    ['no messages, no partner, no bids', null, { ...ad, abilities: { send_message: false }, partner: null, can_bid: false }, { message: false, partner: false, bid: false }],
+    [
+      'no messages, no partner, no bids',
+      null,
+      { ...ad, abilities: { send_message: false }, partner: null, can_bid: false },
+      { message: false, partner: false, bid: false },
+    ],
     ['the owner', sanne, { ...ad, kv_id: 'kv1001' }, { message: false, partner: false, bid: false }],
     ['while loading', sanne, null, { message: false, partner: false, bid: false }],
   ])('%s', (_name, user, footerAd, expected) => {

@@ -18,7 +18,10 @@ export function isAdOwner(user: SessionRecord | null | undefined, ad: Pick<Item,
 }
 
 /** The signed-in user's board account created the ad (`id` equals `user_id`). */
-export function isAdAccount(user: SessionRecord | null | undefined, ad: Pick<Item, 'user_id'> | null | undefined): boolean {
+export function isAdAccount(
+  user: SessionRecord | null | undefined,
+  ad: Pick<Item, 'user_id'> | null | undefined,
+): boolean {
   return user?.id != null && ad?.user_id != null && sameId(user.id, ad.user_id);
 }
 

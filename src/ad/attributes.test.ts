@@ -3,7 +3,13 @@ import type { AttributeValue } from '@/api/records';
 import { parseDynamicAttributes } from './attributes';
 
 function value(label: string, section: string, sort: number): AttributeValue {
-  return { attribute: { id: label, label }, value: null, value_for_humans: label, option_id: null, eavable: { section, sort } };
+  return {
+    attribute: { id: label, label },
+    value: null,
+    value_for_humans: label,
+    option_id: null,
+    eavable: { section, sort },
+  };
 }
 
 function labels(grouped: ReturnType<typeof parseDynamicAttributes>) {
@@ -20,7 +26,12 @@ describe('parseDynamicAttributes', () => {
   });
 
   it('keeps the backend order for equal sort keys', () => {
-    const grouped = parseDynamicAttributes([value('x', 'S', 1), value('y', 'T', 1), value('z', 'S', 1), value('w', 'S', 0)]);
+    const grouped = parseDynamicAttributes([
+      value('x', 'S', 1),
+      value('y', 'T', 1),
+      value('z', 'S', 1),
+      value('w', 'S', 0),
+    ]);
     expect(labels(grouped)).toEqual([
       ['S', ['w', 'x', 'z']],
       ['T', ['y']],

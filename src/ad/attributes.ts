@@ -18,11 +18,16 @@ function sectionName(value: AttributeValue): string {
 }
 
 /** Stable sort by `eavable.sort`, then group by `eavable.section` in order of first appearance. */
-export function parseDynamicAttributes(attributeValues: readonly AttributeValue[] | null | undefined): GroupedAttributes {
+export function parseDynamicAttributes(
+  attributeValues: readonly AttributeValue[] | null | undefined,
+): GroupedAttributes {
   const keys: string[] = [];
   const values = new Map<string, AttributeValue[]>();
   if (!Array.isArray(attributeValues)) return { keys, values };
-  const sorted = attributeValues.filter((value) => value != null).slice().sort((a, b) => sortKey(a) - sortKey(b));
+  const sorted = attributeValues
+    .filter((value) => value != null)
+    .slice()
+    .sort((a, b) => sortKey(a) - sortKey(b));
   for (const value of sorted) {
     const name = sectionName(value);
     let group = values.get(name);

@@ -31,7 +31,12 @@ vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: calls.toast } })
 
 const session = { token: 'tok', talk_signature: '', id: 1, data: { id: 'kv1001' } } as SessionRecord;
 
-function fakeStore(options: { user?: SessionRecord | null; following?: unknown[]; sellers?: unknown[]; loaded?: boolean }) {
+function fakeStore(options: {
+  user?: SessionRecord | null;
+  following?: unknown[];
+  sellers?: unknown[];
+  loaded?: boolean;
+}) {
   const user = options.user === undefined ? session : options.user;
   const loaded = options.loaded ?? true;
   return {
@@ -65,7 +70,10 @@ function mountSeller(store: AppStore, profileId = 'kv1002') {
 
 // Ionic's elements hide their light DOM from textContent in happy-dom; read the label's markup.
 function chipLabel(wrapper: ReturnType<typeof mountSeller>): string {
-  return wrapper.find('.follow-seller ion-label').element.innerHTML.replace(/<!--.*?-->/g, '').trim();
+  return wrapper
+    .find('.follow-seller ion-label')
+    .element.innerHTML.replace(/<!--.*?-->/g, '')
+    .trim();
 }
 
 beforeEach(() => Object.values(calls).forEach((fn) => fn.mockReset()));
@@ -78,7 +86,11 @@ describe('FollowAd', () => {
   });
 
   it('shows nothing until the favourites are loaded', () => {
-    expect(mountAd(fakeStore({ loaded: false })).find('.follow-ad').exists()).toBe(false);
+    expect(
+      mountAd(fakeStore({ loaded: false }))
+        .find('.follow-ad')
+        .exists(),
+    ).toBe(false);
   });
 
   it('follows at once with a toast, then unfollows through the store', async () => {
@@ -130,7 +142,11 @@ describe('FollowSeller', () => {
 
   it('is hidden on the own profile and while the list is not loaded', () => {
     expect(mountSeller(fakeStore({}), 'kv1001').find('.follow-seller').exists()).toBe(false);
-    expect(mountSeller(fakeStore({ loaded: false })).find('.follow-seller').exists()).toBe(false);
+    expect(
+      mountSeller(fakeStore({ loaded: false }))
+        .find('.follow-seller')
+        .exists(),
+    ).toBe(false);
   });
 
   it('follows and unfollows with their toasts', async () => {

@@ -8,7 +8,11 @@ const baseNodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')
 Object.defineProperty(Node.prototype, 'nodeName', {
   configurable: true,
   get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(this);
+      proto && proto !== Node.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get;
       if (own) return own.call(this);
     }
@@ -31,9 +35,17 @@ describe('stripMarkup (share text)', () => {
 
 describe('sanitizeDescription', () => {
   it('keeps the editor markup', () => {
-    const html = '<p><strong>Vet</strong> <em>schuin</em> <b>b</b> <i>i</i><br><span style="text-decoration: underline;">onder</span></p><ul><li>een</li></ul>';
+    const html =
+      '<p><strong>Vet</strong> <em>schuin</em> <b>b</b> <i>i</i><br><span style="text-decoration: underline;">onder</span></p><ul><li>een</li></ul>';
     const clean = sanitizeDescription(html);
-    for (const part of ['<strong>Vet</strong>', '<em>schuin</em>', '<b>b</b>', '<i>i</i>', '<br>', '<ul><li>een</li></ul>']) {
+    for (const part of [
+      '<strong>Vet</strong>',
+      '<em>schuin</em>',
+      '<b>b</b>',
+      '<i>i</i>',
+      '<br>',
+      '<ul><li>een</li></ul>',
+    ]) {
       expect(clean).toContain(part);
     }
     expect(clean).toContain('<span style="text-decoration: underline">onder</span>');

@@ -7,7 +7,10 @@ export function initialSegment(currentUser: boolean): SellerSegment {
 }
 
 /** Shown to a signed-out visitor, or to another user when the seller accepts messages. */
-export function showsMessageButton(user: SessionRecord | null, profile: Pick<SellerProfile, 'id' | 'abilities'>): boolean {
+export function showsMessageButton(
+  user: SessionRecord | null,
+  profile: Pick<SellerProfile, 'id' | 'abilities'>,
+): boolean {
   if (!user) return true;
   return !sameId(user.data?.id, profile.id) && profile.abilities?.send_message === true;
 }

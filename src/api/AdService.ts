@@ -45,7 +45,11 @@ function details(path: string, callback: (record: { data: Item } | null) => void
 }
 
 function transition(id: Id, name: string, token: Token, success: Done, failure: Done): void {
-  settle(backendClient.patch(`items/${segment(id)}/transition`, { transition: name }, authHeaders(token)), success, failure);
+  settle(
+    backendClient.patch(`items/${segment(id)}/transition`, { transition: name }, authHeaders(token)),
+    success,
+    failure,
+  );
 }
 
 export const AdService = {
@@ -100,7 +104,11 @@ export const AdService = {
   },
 
   createBid(id: Id, token: Token, amountInCents: number, success: Done, failure: Done): void {
-    settle(backendClient.post(`items/${segment(id)}/bids`, { amount: amountInCents }, authHeaders(token)), success, failure);
+    settle(
+      backendClient.post(`items/${segment(id)}/bids`, { amount: amountInCents }, authHeaders(token)),
+      success,
+      failure,
+    );
   },
 
   removeBid(id: Id, token: Token, success: Done, failure: Done): void {

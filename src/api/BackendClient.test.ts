@@ -9,7 +9,11 @@ const BASE = 'https://portal.example/tobelin/api/v1/';
 function client(replies: Parameters<typeof createFetchStub>[0]) {
   const stub = createFetchStub(replies);
   const onUnauthenticated = vi.fn();
-  return { ...stub, onUnauthenticated, client: new BackendClient({ baseUrl: BASE, secret: 'S3cret', fetch: stub.fetch, onUnauthenticated }) };
+  return {
+    ...stub,
+    onUnauthenticated,
+    client: new BackendClient({ baseUrl: BASE, secret: 'S3cret', fetch: stub.fetch, onUnauthenticated }),
+  };
 }
 
 describe('joinAddress', () => {
@@ -52,9 +56,11 @@ describe('BackendClient', () => {
     const { client: c, requests } = client([jsonReply({}), jsonReply({})]);
     await c.post('items/1/follows', undefined, { Authorization: 'Bearer abc' });
     await c.get('items');
-    expect([...requests[0].headers.entries()].filter(([name]) => name.toLowerCase() === 'authorization').map(([, value]) => value)).toEqual([
-      'Bearer abc',
-    ]);
+    expect(
+      [...requests[0].headers.entries()]
+        .filter(([name]) => name.toLowerCase() === 'authorization')
+        .map(([, value]) => value),
+    ).toEqual(['Bearer abc']);
     expect(requests[1].headers.has('Authorization')).toBe(false);
     expect(c.defaultHeaders).not.toHaveProperty('Authorization');
   });

@@ -3,8 +3,7 @@ import { config } from '@/config';
 import { restartAt } from '@/app/restart';
 
 export type BackendResult =
-  | { ok: true; status: number; body: unknown }
-  | { ok: false; status: number | null; body: unknown };
+  { ok: true; status: number; body: unknown } | { ok: false; status: number | null; body: unknown };
 
 export type RequestHeaders = Record<string, string>;
 export type RequestBody = Record<string, unknown> | unknown[] | FormData | null | undefined;

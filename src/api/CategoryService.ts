@@ -39,9 +39,10 @@ export const CategoryService = {
 
   getCategoryById(id: Id, callback: (category: Category | null) => void): void {
     void backendClient.get(`categories/${segment(id)}`).then((result) => {
-      const data = result.ok && typeof result.body === 'object' && result.body !== null
-        ? (result.body as { data?: unknown }).data
-        : null;
+      const data =
+        result.ok && typeof result.body === 'object' && result.body !== null
+          ? (result.body as { data?: unknown }).data
+          : null;
       callback(typeof data === 'object' && data !== null ? toCategory(data) : null);
     });
   },

@@ -24,7 +24,9 @@ export function createFetchStub(replies: Reply[] | ((request: RecordedRequest) =
       body: typeof rawBody === 'string' ? JSON.parse(rawBody) : (rawBody ?? undefined),
     };
     requests.push(request);
-    const reply = queue ? (queue.shift() ?? { status: 200, body: { data: [] } }) : (replies as (r: RecordedRequest) => Reply)(request);
+    const reply = queue
+      ? (queue.shift() ?? { status: 200, body: { data: [] } })
+      : (replies as (r: RecordedRequest) => Reply)(request);
     if (reply instanceof Error) throw reply;
     const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
     return new Response(text === '' ? null : text, { status: reply.status ?? 200 });

@@ -48,7 +48,11 @@ describe('fetchFollowingNext', () => {
       jsonReply({ data: ['c'], links: { next: null } }),
     ]);
     const client = new BackendClient({ baseUrl: BASE, secret: 's', fetch: stub.fetch });
-    await expect(fetchFollowingNext(client, 'categories?per_page=100000', {}, String)).resolves.toEqual(['a', 'b', 'c']);
+    await expect(fetchFollowingNext(client, 'categories?per_page=100000', {}, String)).resolves.toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
     expect(stub.requests.map((r) => r.url)).toEqual([`${BASE}categories?per_page=100000`, next]);
   });
 

@@ -320,7 +320,13 @@ export function toOrder(raw: unknown): OrderRecord {
 
 export function toProduct(raw: unknown): Product {
   const r = asRecord(raw);
-  return { ...r, id: id(r.id), code: text(r.code), price: numberOr(r.price, 0), price_for_humans: text(r.price_for_humans) };
+  return {
+    ...r,
+    id: id(r.id),
+    code: text(r.code),
+    price: numberOr(r.price, 0),
+    price_for_humans: text(r.price_for_humans),
+  };
 }
 
 function toPromotion(raw: unknown): Promotion {

@@ -43,7 +43,11 @@ afterEach(() => {
 describe('AdService lists', () => {
   it.each([
     [null, null, 'items?filter[newest]=true&include=media,place,bids,active_promotions&per_page=50'],
-    [2, 'random', 'items?filter[newest]=true&include=media,place,bids,active_promotions&per_page=50&page=2&sort=random'],
+    [
+      2,
+      'random',
+      'items?filter[newest]=true&include=media,place,bids,active_promotions&per_page=50&page=2&sort=random',
+    ],
   ])('page %s and sort %s', async (page, sort, path) => {
     const b = backend([listPage([1], 1, true)]);
     const callback = vi.fn();
@@ -74,10 +78,30 @@ describe('AdService lists', () => {
   const failingThirdPage = () => [listPage([1], 1, true), listPage([2], 2, true), jsonReply({ message: 'x' }, 500)];
   type Run = (cb: (result: unknown) => void) => void;
   it.each<[string, Reply[], Run, unknown]>([
-    ['a page of items', [jsonReply({}, 500)], (cb) => AdService.getAdsWithType('newest', null, 'true', null, cb), { data: [], next: null }],
-    ['all items, failing on page 3', failingThirdPage(), (cb) => AdService.getAdsWithTypeFull('my_follows', 't', 'kv1', null, cb), { data: [], next: null }],
-    ['a page of sellers', [jsonReply({}, 500)], (cb) => SellerService.getSellersWithType('my_follows', 't', 'kv1', null, cb), null],
-    ['all sellers, failing on page 3', failingThirdPage(), (cb) => SellerService.getSellersWithTypeFull('my_follows', 't', 'kv1', null, cb), null],
+    [
+      'a page of items',
+      [jsonReply({}, 500)],
+      (cb) => AdService.getAdsWithType('newest', null, 'true', null, cb),
+      { data: [], next: null },
+    ],
+    [
+      'all items, failing on page 3',
+      failingThirdPage(),
+      (cb) => AdService.getAdsWithTypeFull('my_follows', 't', 'kv1', null, cb),
+      { data: [], next: null },
+    ],
+    [
+      'a page of sellers',
+      [jsonReply({}, 500)],
+      (cb) => SellerService.getSellersWithType('my_follows', 't', 'kv1', null, cb),
+      null,
+    ],
+    [
+      'all sellers, failing on page 3',
+      failingThirdPage(),
+      (cb) => SellerService.getSellersWithTypeFull('my_follows', 't', 'kv1', null, cb),
+      null,
+    ],
   ])('failure result of %s', async (_name, replies, run, expected) => {
     backend(replies);
     const callback = vi.fn();
@@ -91,16 +115,64 @@ describe('AdService writes', () => {
   it.each([
     ['followAd', () => AdService.followAd(7, 'tok'), 'POST', 'items/7/follows', undefined],
     ['reportAd', () => AdService.reportAd(7, 'tok', 'spam'), 'POST', 'items/7/report', { message: 'spam' }],
-    ['createBid', () => AdService.createBid(7, 'tok', 2500, vi.fn(), vi.fn()), 'POST', 'items/7/bids', { amount: 2500 }],
+    [
+      'createBid',
+      () => AdService.createBid(7, 'tok', 2500, vi.fn(), vi.fn()),
+      'POST',
+      'items/7/bids',
+      { amount: 2500 },
+    ],
     ['removeBid', () => AdService.removeBid(3, 'tok', vi.fn(), vi.fn()), 'DELETE', 'bids/3', undefined],
-    ['updateAdUrl', () => AdService.updateAdUrl({ id: 7, url: 'https://shop.example' }, 'tok', vi.fn(), vi.fn()), 'PATCH', 'items/7', { url: 'https://shop.example' }],
-    ['reserveAd', () => AdService.reserveAd(7, 'tok', vi.fn(), vi.fn()), 'PATCH', 'items/7/transition', { transition: 'reserve' }],
-    ['unReserveAd', () => AdService.unReserveAd(7, 'tok', vi.fn(), vi.fn()), 'PATCH', 'items/7/transition', { transition: 'reactivate' }],
-    ['sellAd', () => AdService.sellAd(7, 'tok', vi.fn(), vi.fn()), 'PATCH', 'items/7/transition', { transition: 'sell' }],
-    ['unSellAd', () => AdService.unSellAd(7, 'tok', vi.fn(), vi.fn()), 'PATCH', 'items/7/transition', { transition: 'reactivate' }],
-    ['createSingleOrder', () => AdService.createSingleOrder(7, { id: 41 }, 'tok', vi.fn(), vi.fn()), 'POST', 'items/7/orders', { products: [41] }],
+    [
+      'updateAdUrl',
+      () => AdService.updateAdUrl({ id: 7, url: 'https://shop.example' }, 'tok', vi.fn(), vi.fn()),
+      'PATCH',
+      'items/7',
+      { url: 'https://shop.example' },
+    ],
+    [
+      'reserveAd',
+      () => AdService.reserveAd(7, 'tok', vi.fn(), vi.fn()),
+      'PATCH',
+      'items/7/transition',
+      { transition: 'reserve' },
+    ],
+    [
+      'unReserveAd',
+      () => AdService.unReserveAd(7, 'tok', vi.fn(), vi.fn()),
+      'PATCH',
+      'items/7/transition',
+      { transition: 'reactivate' },
+    ],
+    [
+      'sellAd',
+      () => AdService.sellAd(7, 'tok', vi.fn(), vi.fn()),
+      'PATCH',
+      'items/7/transition',
+      { transition: 'sell' },
+    ],
+    [
+      'unSellAd',
+      () => AdService.unSellAd(7, 'tok', vi.fn(), vi.fn()),
+      'PATCH',
+      'items/7/transition',
+      { transition: 'reactivate' },
+    ],
+    [
+      'createSingleOrder',
+      () => AdService.createSingleOrder(7, { id: 41 }, 'tok', vi.fn(), vi.fn()),
+      'POST',
+      'items/7/orders',
+      { products: [41] },
+    ],
     ['followSeller', () => SellerService.followSeller('kv1002', 'tok'), 'POST', 'sellers/kv1002/follows', undefined],
-    ['seller sendMessage', () => SellerService.sendMessage('kv1002', 'tok', 'Hoi'), 'POST', 'sellers/kv1002/messages', { message: 'Hoi' }],
+    [
+      'seller sendMessage',
+      () => SellerService.sendMessage('kv1002', 'tok', 'Hoi'),
+      'POST',
+      'sellers/kv1002/messages',
+      { message: 'Hoi' },
+    ],
   ])('%s', async (_name, run, method, path, body) => {
     const b = backend([jsonReply({ data: {} })]);
     run();
@@ -150,12 +222,20 @@ describe('AdService writes', () => {
     expect(b.paths()[0]).toBe(
       'items/5?include=media,profile,bids,bids.profile,place,promotions,promotions.product,highest_bid,attribute_values&image_size=xlarge',
     );
-    expect(callback.mock.calls).toEqual([[{ data: expect.objectContaining({ id: 5, title: 'Fiets', bids: [] }) }], [null]]);
+    expect(callback.mock.calls).toEqual([
+      [{ data: expect.objectContaining({ id: 5, title: 'Fiets', bids: [] }) }],
+      [null],
+    ]);
   });
 
   it.each([
     ['unfollowAd', (store: AppStore) => AdService.unfollowAd(store, 7, 'tok'), 'account/unfollowAd', 'items/7/follows'],
-    ['unfollowSeller', (store: AppStore) => SellerService.unfollowSeller(store, 'kv1002', 'tok'), 'account/unfollowSeller', 'sellers/kv1002/follows'],
+    [
+      'unfollowSeller',
+      (store: AppStore) => SellerService.unfollowSeller(store, 'kv1002', 'tok'),
+      'account/unfollowSeller',
+      'sellers/kv1002/follows',
+    ],
   ])('%s changes the store before the request', async (_name, run, action, path) => {
     const log: string[] = [];
     backend((request) => {
@@ -184,7 +264,10 @@ describe('AuthService', () => {
       { username: 'sanne@korvane.nl', password: 'pw', type: 'korvane' },
     ]);
     expect(b.requests[0].headers.has('Authorization')).toBe(false);
-    expect(store.dispatch).toHaveBeenCalledWith('account/login', expect.objectContaining({ token: 'abc', talk_signature: 'sig' }));
+    expect(store.dispatch).toHaveBeenCalledWith(
+      'account/login',
+      expect.objectContaining({ token: 'abc', talk_signature: 'sig' }),
+    );
     expect([success.mock.calls.length, failure.mock.calls.length]).toEqual([1, 0]);
   });
 
@@ -273,7 +356,11 @@ describe('CategoryService and PlacesService', () => {
     ['getCategoryById', (cb: (r: unknown) => void) => CategoryService.getCategoryById(3, cb), null],
     ['getCategoryPrices', (cb: (r: unknown) => void) => CategoryService.getCategoryPrices(3, 't', cb), []],
     ['getCategoryAttributes', (cb: (r: unknown) => void) => CategoryService.getCategoryAttributes(3, 't', cb), []],
-    ['getCategoryFilters', (cb: (r: unknown) => void) => CategoryService.getCategoryFilters({ slug: 'fietsen' }, cb), []],
+    [
+      'getCategoryFilters',
+      (cb: (r: unknown) => void) => CategoryService.getCategoryFilters({ slug: 'fietsen' }, cb),
+      [],
+    ],
     ['getPlacesFull', (cb: (r: unknown) => void) => PlacesService.getPlacesFull(cb), []],
   ])('%s failure result', async (_name, run, expected) => {
     backend([jsonReply({ message: 'x' }, 500)]);
@@ -289,6 +376,8 @@ describe('CategoryService and PlacesService', () => {
     CategoryService.getCategoryAttributes(3, 'tok', callback);
     await settle();
     expect(b.paths()[0]).toBe('categories/3/attributes');
-    expect(callback.mock.calls[0][0]).toEqual([{ section: { id: 2, name: 'A' }, attributes: [expect.objectContaining({ id: 1 })] }]);
+    expect(callback.mock.calls[0][0]).toEqual([
+      { section: { id: 2, name: 'A' }, attributes: [expect.objectContaining({ id: 1 })] },
+    ]);
   });
 });

@@ -43,7 +43,12 @@ beforeEach(() => {
 describe('ModalNavigator', () => {
   it.each([
     ['openLogin', () => ModalNavigator.openLogin(null, store, onLoggedIn), 'Login', { store, onLoggedIn }],
-    ['openLogin without completion', () => ModalNavigator.openLogin(null, store), 'Login', { store, onLoggedIn: undefined }],
+    [
+      'openLogin without completion',
+      () => ModalNavigator.openLogin(null, store),
+      'Login',
+      { store, onLoggedIn: undefined },
+    ],
     [
       'openAdDetails',
       () => ModalNavigator.openAdDetails(null, 7, ad, store, onDismiss, refreshList, false, true),

@@ -60,7 +60,10 @@ function makeStore() {
 
 function makeRouter() {
   const empty = defineComponent({ render: () => null });
-  return createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', name: 'chats', component: empty }] });
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:any(.*)*', name: 'chats', component: empty }],
+  });
 }
 
 describe('App', () => {

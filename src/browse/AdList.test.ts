@@ -35,7 +35,11 @@ function item(fields: Record<string, unknown>): Item {
 
 let wrappers: { unmount: () => void }[] = [];
 function mountRow(props: Record<string, unknown>) {
-  const wrapper = mount(AdItem, { props: { store, ...props } as never, global: { plugins: [IonicVue] }, attachTo: document.body });
+  const wrapper = mount(AdItem, {
+    props: { store, ...props } as never,
+    global: { plugins: [IonicVue] },
+    attachTo: document.body,
+  });
   wrappers.push(wrapper);
   return wrapper;
 }
@@ -92,7 +96,8 @@ describe('AdItem row', () => {
     const record = item({ id: 42 });
     const row = mountRow({ item: record, canEdit: true });
     await row.find('[data-bench="row"]').trigger('click');
-    const [, id, ad, , onDismiss, refreshList, canOpenProfile, canEdit] = vi.mocked(ModalNavigator.openAdDetails).mock.calls[0];
+    const [, id, ad, , onDismiss, refreshList, canOpenProfile, canEdit] = vi.mocked(ModalNavigator.openAdDetails).mock
+      .calls[0];
     expect([id, ad, canOpenProfile, canEdit]).toEqual(['42', record, undefined, true]);
     onDismiss?.();
     refreshList?.();
@@ -148,7 +153,8 @@ describe('AdList', () => {
   });
 
   it('draws the first screenful at once and the rest after painted frames; infinite scroll comes with the last row', async () => {
-    const many = (count: number, from = 1) => Array.from({ length: count }, (_, index) => item({ id: from + index, title: `Ad ${from + index}` }));
+    const many = (count: number, from = 1) =>
+      Array.from({ length: count }, (_, index) => item({ id: from + index, title: `Ad ${from + index}` }));
     const list = mountList({ items: many(25), infinite: true });
     expect(list.findAll('[data-bench="row"]')).toHaveLength(FIRST_ROWS);
     expect(list.find('ion-infinite-scroll').exists()).toBe(false);

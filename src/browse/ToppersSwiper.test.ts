@@ -14,7 +14,9 @@ const stopListening = vi.fn();
 vi.mock('@/platform/appEvents', () => ({ onAppActive: vi.fn(() => stopListening) }));
 
 const store = { state: { account: { user: null } } } as unknown as AppStore;
-const toppers = [1, 2, 3].map((id) => ({ id, title: `Topper ${id}`, image: { id, url: `/media/${id}.jpg` } }) as unknown as Item);
+const toppers = [1, 2, 3].map(
+  (id) => ({ id, title: `Topper ${id}`, image: { id, url: `/media/${id}.jpg` } }) as unknown as Item,
+);
 
 describe('toppersSwiperOptions', () => {
   it.each([
@@ -34,7 +36,7 @@ describe('toppersSwiperOptions', () => {
 });
 
 describe('ToppersSwiper', () => {
-  it('holds the carousel\'s space first, then draws one card per topper and rebuilds it when the app becomes active', async () => {
+  it("holds the carousel's space first, then draws one card per topper and rebuilds it when the app becomes active", async () => {
     const wrapper = mount(ToppersSwiper, {
       props: { items: toppers, store },
       global: { plugins: [IonicVue] },
@@ -47,7 +49,9 @@ describe('ToppersSwiper', () => {
     await flushPromises();
     const container = wrapper.find('swiper-container').element;
     expect(wrapper.findAll('swiper-slide')).toHaveLength(3);
-    expect(container.getAttribute('slides-per-view')).toBe(String(toppersSwiperOptions(window.innerWidth).slidesPerView));
+    expect(container.getAttribute('slides-per-view')).toBe(
+      String(toppersSwiperOptions(window.innerWidth).slidesPerView),
+    );
     expect(container.getAttribute('centered-slides')).toBe('false');
 
     const handler = vi.mocked(onAppActive).mock.calls[0][0];

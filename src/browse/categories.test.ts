@@ -38,8 +38,20 @@ describe('category levels', () => {
 describe('search addresses', () => {
   it.each([
     ['a main category alone', null, auto, '/zoek/auto', { category: 'auto' }],
-    ['a sub-category under its parent', auto, fietsen, '/zoek/auto/fietsen', { category: 'auto', subCategory: 'fietsen' }],
-    ['a slug with odd characters stays one encoded segment', null, { ...auto, slug: 'a/b?c' }, '/zoek/a%2Fb%3Fc', { category: 'a/b?c' }],
+    [
+      'a sub-category under its parent',
+      auto,
+      fietsen,
+      '/zoek/auto/fietsen',
+      { category: 'auto', subCategory: 'fietsen' },
+    ],
+    [
+      'a slug with odd characters stays one encoded segment',
+      null,
+      { ...auto, slug: 'a/b?c' },
+      '/zoek/a%2Fb%3Fc',
+      { category: 'a/b?c' },
+    ],
   ])('%s', async (_case, parent, category, path, params) => {
     const router = searchRouter();
     await router.push(categorySearchLocation(parent, category));

@@ -4,7 +4,8 @@ export const SEARCH_ROUTE_NAME = 'search-advertisement';
 export const TOP_LEVEL_TITLE = 'Kies een hoofd rubriek';
 
 export function activeCategories(categories: readonly Category[], parent: Category | null): Category[] {
-  if (parent) return categories.filter((category) => category.parent_id != null && sameId(category.parent_id, parent.id));
+  if (parent)
+    return categories.filter((category) => category.parent_id != null && sameId(category.parent_id, parent.id));
   return categories.filter((category) => category.parent_id == null);
 }
 

@@ -67,9 +67,7 @@ export interface HomeFeedState {
 
 /** What the pane of one feed shows. */
 export type FeedPane =
-  | { kind: 'skeleton' }
-  | { kind: 'refused' }
-  | { kind: 'list'; title: string; items: Item[]; toppers: Item[] };
+  { kind: 'skeleton' } | { kind: 'refused' } | { kind: 'list'; title: string; items: Item[]; toppers: Item[] };
 
 type PagedFeed = 'newest' | 'trending' | 'free';
 

@@ -19,13 +19,38 @@ function ad(fields: Record<string, unknown>): ListedAd {
 describe('statusLine', () => {
   it.each([
     ['own ad with editing shows the expiry', own, context, { kind: 'expiry', text: 'Nog 3 dagen actief' }],
-    ['own ad without editing shows age and place', own, { ...context, canEdit: false }, { kind: 'age', text: 'Vandaag - Goes' }],
+    [
+      'own ad without editing shows age and place',
+      own,
+      { ...context, canEdit: false },
+      { kind: 'age', text: 'Vandaag - Goes' },
+    ],
     ['signed out shows age and place', own, { ...context, userId: null }, { kind: 'age', text: 'Vandaag - Goes' }],
     ['someone else’s ad shows age and place', { ...own, user_id: 8 }, context, { kind: 'age', text: 'Vandaag - Goes' }],
-    ['a search hit reads the place as text', { objectID: 'x::5', upped_at: 1700000000, place: 'Middelburg' }, context, { kind: 'age', text: 'Vandaag - Middelburg' }],
-    ['a missing place leaves no dangling dash', { id: 2, upped_at: '2026-01-01' }, context, { kind: 'age', text: 'Vandaag' }],
-    ['the leading bid', { ...own, bid: { id: 4, amount_for_humans: '€ 25,00' }, highest_bid: { id: '4' } }, context, { kind: 'bid', leading: true }],
-    ['an outbid bid, never the expiry', { ...own, bid: { id: 4, amount_for_humans: '€ 25,00' }, highest_bid: { id: 9 } }, context, { kind: 'bid', leading: false }],
+    [
+      'a search hit reads the place as text',
+      { objectID: 'x::5', upped_at: 1700000000, place: 'Middelburg' },
+      context,
+      { kind: 'age', text: 'Vandaag - Middelburg' },
+    ],
+    [
+      'a missing place leaves no dangling dash',
+      { id: 2, upped_at: '2026-01-01' },
+      context,
+      { kind: 'age', text: 'Vandaag' },
+    ],
+    [
+      'the leading bid',
+      { ...own, bid: { id: 4, amount_for_humans: '€ 25,00' }, highest_bid: { id: '4' } },
+      context,
+      { kind: 'bid', leading: true },
+    ],
+    [
+      'an outbid bid, never the expiry',
+      { ...own, bid: { id: 4, amount_for_humans: '€ 25,00' }, highest_bid: { id: 9 } },
+      context,
+      { kind: 'bid', leading: false },
+    ],
   ])('%s', (_case, item, rowContext, expected) => {
     expect(statusLine(ad(item), rowContext)).toEqual(expected);
   });

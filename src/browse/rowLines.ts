@@ -7,9 +7,7 @@ export interface PriceLine {
 }
 
 export type StatusLine =
-  | { kind: 'bid'; leading: boolean }
-  | { kind: 'expiry'; text: string }
-  | { kind: 'age'; text: string };
+  { kind: 'bid'; leading: boolean } | { kind: 'expiry'; text: string } | { kind: 'age'; text: string };
 
 export interface RowContext {
   /** The session record's `id`, or null when nobody is signed in. */
@@ -31,12 +29,12 @@ export function statusLine(item: ListedAd, context: RowContext): StatusLine {
   if (fields.bid) {
     return { kind: 'bid', leading: fields.highest_bid != null && sameId(fields.highest_bid.id, fields.bid.id) };
   }
-  const ownedByUser =
-    context.userId != null && fields.user_id != null && sameId(context.userId, fields.user_id);
+  const ownedByUser = context.userId != null && fields.user_id != null && sameId(context.userId, fields.user_id);
   if (ownedByUser && context.canEdit && fields.expires_at) {
     return { kind: 'expiry', text: context.expiryText(fields.expires_at) };
   }
-  const age = fields.upped_at != null && fields.upped_at !== '' ? capitalizeWords(context.ageText(fields.upped_at)) : '';
+  const age =
+    fields.upped_at != null && fields.upped_at !== '' ? capitalizeWords(context.ageText(fields.upped_at)) : '';
   const place = placeNameOf(item);
   return { kind: 'age', text: [age, place].filter((part) => part !== '').join(' - ') };
 }

@@ -2,7 +2,10 @@
 
 /** Visible text from the markup; Ionic patches textContent of its scoped elements, which happy-dom cannot follow. */
 export function textOf(wrapper: { element: Element }): string {
-  return wrapper.element.innerHTML.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return wrapper.element.innerHTML
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** Waits until work deferred past the next painted frame (the carousel, later list rows) has run. */

@@ -12,7 +12,10 @@ export interface RequestFlow {
 }
 
 /** Starts `send` under a loader; `send` gets the success and failure callbacks of a client operation. */
-export async function runWithLoader(flow: RequestFlow, send: (success: () => void, failure: () => void) => void): Promise<void> {
+export async function runWithLoader(
+  flow: RequestFlow,
+  send: (success: () => void, failure: () => void) => void,
+): Promise<void> {
   const loader = await Dialogs.createGeneralLoader(null, flow.loading);
   await loader.present();
   send(

@@ -15,10 +15,12 @@ const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
 vi.mock('algoliasearch/lite', () => ({
   liteClient: () => ({
     search(arg: unknown) {
-      const requests = (Array.isArray(arg) ? arg : (arg as { requests: Record<string, unknown>[] }).requests).map((entry) => ({
-        ...entry,
-        ...((entry.params as object) ?? {}),
-      }));
+      const requests = (Array.isArray(arg) ? arg : (arg as { requests: Record<string, unknown>[] }).requests).map(
+        (entry) => ({
+          ...entry,
+          ...((entry.params as object) ?? {}),
+        }),
+      );
       sent.push(...requests);
       return Promise.resolve({
         results: requests.map((request) => ({

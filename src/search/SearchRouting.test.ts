@@ -30,13 +30,28 @@ describe('stateToRoute', () => {
     ['an empty state', {}, route(null, null, { query: undefined, page: undefined, sortBy: undefined })],
     [
       'category pieces, text, page and sort order',
-      { query: 'fiets', page: 2, sortBy: 'TOBELIN_ITEMS_price_asc', hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] } },
+      {
+        query: 'fiets',
+        page: 2,
+        sortBy: 'TOBELIN_ITEMS_price_asc',
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] },
+      },
       route('auto', 'fietsen', { query: 'fiets', page: 2, sortBy: 'TOBELIN_ITEMS_price_asc' }),
     ],
     [
       'facet values sorted and joined, a single value, ranges unchanged',
-      { refinementList: { place: ['Vlissingen', 'Goes'], seller: 'Fietshuis' as unknown as string[] }, range: { price: '10:250' } },
-      route(null, null, { query: undefined, page: undefined, sortBy: undefined, l_place: 'Goes~Vlissingen', l_seller: 'Fietshuis', r_price: '10:250' }),
+      {
+        refinementList: { place: ['Vlissingen', 'Goes'], seller: 'Fietshuis' as unknown as string[] },
+        range: { price: '10:250' },
+      },
+      route(null, null, {
+        query: undefined,
+        page: undefined,
+        sortBy: undefined,
+        l_place: 'Goes~Vlissingen',
+        l_seller: 'Fietshuis',
+        r_price: '10:250',
+      }),
     ],
     [
       'character-code order: capitals before small letters',
@@ -53,11 +68,28 @@ describe('routeToState', () => {
     [
       'no category and no query',
       { params: {}, query: {} },
-      { query: undefined, page: undefined, sortBy: undefined, hierarchicalMenu: { 'hierarchicalCategories.lvl0': [] }, refinementList: {}, range: {} },
+      {
+        query: undefined,
+        page: undefined,
+        sortBy: undefined,
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': [] },
+        refinementList: {},
+        range: {},
+      },
     ],
     [
       'path pieces and keys',
-      { params: { category: 'auto', subCategory: 'fietsen' }, query: { query: 'fiets', page: '3', sortBy: 'TOBELIN_ITEMS_date_asc', l_place: 'Goes~Vlissingen', r_price: ':250', other: 'x' } },
+      {
+        params: { category: 'auto', subCategory: 'fietsen' },
+        query: {
+          query: 'fiets',
+          page: '3',
+          sortBy: 'TOBELIN_ITEMS_date_asc',
+          l_place: 'Goes~Vlissingen',
+          r_price: ':250',
+          other: 'x',
+        },
+      },
       {
         query: 'fiets',
         page: '3',
@@ -70,7 +102,14 @@ describe('routeToState', () => {
     [
       'a value holding "~" reads back as two values',
       { params: { category: 'auto' }, query: { l_attribute_7: 'a~b' } },
-      { query: undefined, page: undefined, sortBy: undefined, hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] }, refinementList: { attribute_7: ['a', 'b'] }, range: {} },
+      {
+        query: undefined,
+        page: undefined,
+        sortBy: undefined,
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] },
+        refinementList: { attribute_7: ['a', 'b'] },
+        range: {},
+      },
     ],
   ])('%s', (_label, input, expected) => {
     expect(routeToState(input)).toEqual(expected);
@@ -97,8 +136,16 @@ describe('routeToState', () => {
 
 describe('rootState', () => {
   it.each<[string, SearchState, SearchState]>([
-    ['drops an empty category path and takes the page as a number', { page: '2', hierarchicalMenu: { 'hierarchicalCategories.lvl0': [] } }, { page: 2 }],
-    ['keeps a category path and drops a page that is no number', { page: 'x', hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } }, { hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } }],
+    [
+      'drops an empty category path and takes the page as a number',
+      { page: '2', hierarchicalMenu: { 'hierarchicalCategories.lvl0': [] } },
+      { page: 2 },
+    ],
+    [
+      'keeps a category path and drops a page that is no number',
+      { page: 'x', hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } },
+      { hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } },
+    ],
   ])('%s', (_label, state, expected) => {
     expect(rootState(state)).toEqual(expected);
   });
@@ -107,11 +154,29 @@ describe('rootState', () => {
 describe('windowTitle', () => {
   it.each<[string, SearchRoute, Category[] | null, string, string]>([
     ['keeps the title while the categories are not loaded', route('auto', null), null, 'Oud', 'Oud'],
-    ['names the sub-category', route('auto', 'fietsen'), categories, 'Korvane Tobelin App', 'Fietsen - Korvane Tobelin'],
+    [
+      'names the sub-category',
+      route('auto', 'fietsen'),
+      categories,
+      'Korvane Tobelin App',
+      'Fietsen - Korvane Tobelin',
+    ],
     ['names the main category', route('auto', null), categories, 'x', 'Auto en fiets - Korvane Tobelin'],
     ['an unknown slug or no category reads Zoeken', route('boten', null), categories, 'x', 'Zoeken - Korvane Tobelin'],
-    ['keeps a counter in front', route('auto', 'fietsen'), categories, '(3) Zoeken - Korvane Tobelin', '(3) Fietsen - Korvane Tobelin'],
-    ['a counter not at the very start is not kept', route(null, null), categories, 'x (3) y', 'Zoeken - Korvane Tobelin'],
+    [
+      'keeps a counter in front',
+      route('auto', 'fietsen'),
+      categories,
+      '(3) Zoeken - Korvane Tobelin',
+      '(3) Fietsen - Korvane Tobelin',
+    ],
+    [
+      'a counter not at the very start is not kept',
+      route(null, null),
+      categories,
+      'x (3) y',
+      'Zoeken - Korvane Tobelin',
+    ],
   ])('%s', (_label, address, list, current, expected) => {
     expect(windowTitle(address, list, current)).toBe(expected);
   });
@@ -137,12 +202,27 @@ describe('SearchRouting on a router', () => {
   it('writes each state as a new entry with its title, and ignores a write of the current address', async () => {
     const { router, routing } = await setUp('/zoek/auto');
     document.title = '(2) Zoeken - Korvane Tobelin';
-    await routing.write(stateToRoute({ hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] }, refinementList: { place: ['Vlissingen', 'Goes'] } }));
+    await routing.write(
+      stateToRoute({
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] },
+        refinementList: { place: ['Vlissingen', 'Goes'] },
+      }),
+    );
     expect(router.currentRoute.value.fullPath).toBe('/zoek/auto/fietsen?l_place=Goes~Vlissingen');
     expect(document.title).toBe('(2) Fietsen - Korvane Tobelin');
 
-    await routing.write(stateToRoute({ hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] }, refinementList: { place: ['Goes', 'Vlissingen'] } }));
-    await routing.write(stateToRoute({ hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] }, sortBy: 'TOBELIN_ITEMS_price_asc' }));
+    await routing.write(
+      stateToRoute({
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] },
+        refinementList: { place: ['Goes', 'Vlissingen'] },
+      }),
+    );
+    await routing.write(
+      stateToRoute({
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto', 'fietsen'] },
+        sortBy: 'TOBELIN_ITEMS_price_asc',
+      }),
+    );
     expect(router.currentRoute.value.fullPath).toBe('/zoek/auto/fietsen?sortBy=TOBELIN_ITEMS_price_asc');
     router.back();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -151,16 +231,26 @@ describe('SearchRouting on a router', () => {
 
   it('makes addresses for the widgets', async () => {
     const { routing } = await setUp('/zoek');
-    expect(routing.createURL(stateToRoute({ query: 'fiets', hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } }))).toBe('/zoek/auto?query=fiets');
+    expect(
+      routing.createURL(
+        stateToRoute({ query: 'fiets', hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] } }),
+      ),
+    ).toBe('/zoek/auto?query=fiets');
   });
 
   it('hands the root the state of its index and takes the state of the main index', async () => {
     const { routing } = await setUp('/zoek/auto?l_place=Goes');
     const forRoot = instantSearchRouting(routing, 'TOBELIN_ITEMS');
     expect(forRoot.stateMapping.routeToState(forRoot.router.read())).toEqual({
-      TOBELIN_ITEMS: { hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] }, refinementList: { place: ['Goes'] }, range: {} },
+      TOBELIN_ITEMS: {
+        hierarchicalMenu: { 'hierarchicalCategories.lvl0': ['auto'] },
+        refinementList: { place: ['Goes'] },
+        range: {},
+      },
     });
-    expect(forRoot.stateMapping.stateToRoute({ TOBELIN_ITEMS: { query: 'x' }, other: { query: 'y' } }).query.query).toBe('x');
+    expect(
+      forRoot.stateMapping.stateToRoute({ TOBELIN_ITEMS: { query: 'x' }, other: { query: 'y' } }).query.query,
+    ).toBe('x');
   });
 
   it('calls back after moves through the history only, until disposed', async () => {

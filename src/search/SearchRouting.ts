@@ -102,7 +102,11 @@ export function windowTitle(route: SearchRoute, categories: Category[] | null, c
 }
 
 /** The route as the router takes it: absent path segments and query values left out. */
-export function navigationTarget(route: SearchRoute): { name: string; params: Record<string, string>; query: LocationQueryRaw } {
+export function navigationTarget(route: SearchRoute): {
+  name: string;
+  params: Record<string, string>;
+  query: LocationQueryRaw;
+} {
   const params: Record<string, string> = {};
   if (route.params.category) params.category = route.params.category;
   if (route.params.category && route.params.subCategory) params.subCategory = route.params.subCategory;

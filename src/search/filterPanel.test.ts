@@ -22,11 +22,18 @@ interface SentRequest {
 }
 
 /** A search client that answers every request with the same hits, facets and stats, and keeps what it was sent. */
-function fakeClient(answer: { nbHits?: number; facets?: Record<string, Record<string, number>>; stats?: Record<string, { min: number; max: number }> }) {
+function fakeClient(answer: {
+  nbHits?: number;
+  facets?: Record<string, Record<string, number>>;
+  stats?: Record<string, { min: number; max: number }>;
+}) {
   const sent: SentRequest[] = [];
   const client = {
     search(requests: unknown) {
-      const list = (Array.isArray(requests) ? requests : (requests as { requests: unknown[] }).requests) as Record<string, unknown>[];
+      const list = (Array.isArray(requests) ? requests : (requests as { requests: unknown[] }).requests) as Record<
+        string,
+        unknown
+      >[];
       const flat = list.map((entry) => ({ ...entry, ...((entry.params as object) ?? {}) }) as unknown as SentRequest);
       sent.push(...flat);
       return Promise.resolve({
@@ -41,7 +48,11 @@ function fakeClient(answer: { nbHits?: number; facets?: Record<string, Record<st
           query: '',
           params: '',
           index: request.indexName,
-          facets: Object.fromEntries(Object.entries(answer.facets ?? {}).filter(([name]) => request.facets?.includes(name) || request.facets?.includes('*'))),
+          facets: Object.fromEntries(
+            Object.entries(answer.facets ?? {}).filter(
+              ([name]) => request.facets?.includes(name) || request.facets?.includes('*'),
+            ),
+          ),
           facets_stats: answer.stats ?? {},
         })),
       });
@@ -58,11 +69,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function mountInSearch(child: Component, props: Record<string, unknown>, client: ReturnType<typeof fakeClient>['client']) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }] });
+async function mountInSearch(
+  child: Component,
+  props: Record<string, unknown>,
+  client: ReturnType<typeof fakeClient>['client'],
+) {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  });
   await router.push('/zoek/auto?page=2&l_place=Goes');
   const Root = defineComponent({
-    render: () => h(AisInstantSearch, { searchClient: client, indexName: 'TOBELIN_ITEMS' }, { default: () => h(child, props) }),
+    render: () =>
+      h(AisInstantSearch, { searchClient: client, indexName: 'TOBELIN_ITEMS' }, { default: () => h(child, props) }),
   });
   wrapper = mount(Root, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
   await flushPromises();
@@ -71,14 +90,19 @@ async function mountInSearch(child: Component, props: Record<string, unknown>, c
   return wrapper;
 }
 
-const text = (w: VueWrapper) => w.element.innerHTML.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+const text = (w: VueWrapper) =>
+  w.element.innerHTML
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function choose(w: VueWrapper, values: string[]) {
   const select = w.find('ion-select');
   select.element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: values } }));
 }
 
-const lastFilters = (sent: SentRequest[]) => sent.filter((request) => request.hitsPerPage !== 0).at(-1)?.facetFilters ?? [];
+const lastFilters = (sent: SentRequest[]) =>
+  sent.filter((request) => request.hitsPerPage !== 0).at(-1)?.facetFilters ?? [];
 
 describe('MainFilter', () => {
   it.each([
@@ -89,7 +113,9 @@ describe('MainFilter', () => {
     const { client } = fakeClient({ nbHits });
     const w = await mountInSearch(MainFilter, { filters: [] }, client);
     expect(text(w)).toContain(heading);
-    expect(text(w).includes('U kunt niet verder filteren als de zoekopdracht geen resultaten heeft opgeleverd.')).toBe(noHitsRow);
+    expect(text(w).includes('U kunt niet verder filteren als de zoekopdracht geen resultaten heeft opgeleverd.')).toBe(
+      noHitsRow,
+    );
   });
 });
 
@@ -159,7 +185,9 @@ describe('FilterDynamicAttributes', () => {
       },
       client,
     );
-    expect(new Set(sent.flatMap((request) => request.facets ?? []))).toEqual(new Set(['attribute_4', 'attribute_6', 'attribute_7']));
+    expect(new Set(sent.flatMap((request) => request.facets ?? []))).toEqual(
+      new Set(['attribute_4', 'attribute_6', 'attribute_7']),
+    );
   });
 });
 
@@ -169,9 +197,23 @@ describe('HierarchicalMenuList', () => {
     ['auto', '/zoek/auto?page=2&l_place=Goes'],
   ])('tapping %s restarts at %s', async (value, address) => {
     const { client } = fakeClient({});
-    const items = [{ value: 'auto', label: 'Auto', count: 3, isRefined: true, data: [{ value: 'auto > fietsen', label: 'Fietsen', count: 2, isRefined: false, data: null }] }];
+    const items = [
+      {
+        value: 'auto',
+        label: 'Auto',
+        count: 3,
+        isRefined: true,
+        data: [{ value: 'auto > fietsen', label: 'Fietsen', count: 2, isRefined: false, data: null }],
+      },
+    ];
     const w = await mountInSearch(HierarchicalMenuList, { items }, client);
-    const row = w.findAll('ion-item').find((item) => item.text().includes(value === 'auto' ? 'Auto' : 'Fietsen') && !(value === 'auto' && item.text().includes('Fietsen')));
+    const row = w
+      .findAll('ion-item')
+      .find(
+        (item) =>
+          item.text().includes(value === 'auto' ? 'Auto' : 'Fietsen') &&
+          !(value === 'auto' && item.text().includes('Fietsen')),
+      );
     await row?.trigger('click');
     expect(restartAt).toHaveBeenLastCalledWith(address);
   });

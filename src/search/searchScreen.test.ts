@@ -32,7 +32,10 @@ const item = (value: string, label: string, data: CategoryMenuItem[] | null = nu
 
 describe('transformCategories', () => {
   it('relabels both levels by slug and keeps what it cannot name', () => {
-    const items = [item('auto', 'auto', [item('auto > fietsen', 'fietsen'), item('auto > boten', 'boten')]), item('huis', 'huis')];
+    const items = [
+      item('auto', 'auto', [item('auto > fietsen', 'fietsen'), item('auto > boten', 'boten')]),
+      item('huis', 'huis'),
+    ];
     expect(transformCategories(items, categories)).toEqual([
       item('auto', 'Auto en fiets', [item('auto > fietsen', 'Fietsen'), item('auto > boten', 'boten')]),
       item('huis', 'Huis en tuin'),
@@ -145,7 +148,7 @@ describe('absoluteImage', () => {
 it('shuffles into a permutation without changing the list', () => {
   const list = [1, 2, 3, 4, 5];
   let seed = 7;
-  const result = shuffled(list, () => ((seed = (seed * 16807) % 2147483647) / 2147483647));
+  const result = shuffled(list, () => (seed = (seed * 16807) % 2147483647) / 2147483647);
   expect([...result].sort()).toEqual(list);
   expect(list).toEqual([1, 2, 3, 4, 5]);
 });

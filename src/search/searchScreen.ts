@@ -77,9 +77,9 @@ export function queryStringOf(fullPath: string): string {
 /** The search address of a menu value ("main" or "main > sub"), keeping the query string. */
 export function categoryAddress(value: string, queryString: string): string {
   const [main, sub] = value.split(' > ');
-  const path = ['/zoek', main, sub].filter((piece) => piece !== undefined && piece !== '').map((piece, index) =>
-    index === 0 ? piece : encodeURIComponent(piece),
-  );
+  const path = ['/zoek', main, sub]
+    .filter((piece) => piece !== undefined && piece !== '')
+    .map((piece, index) => (index === 0 ? piece : encodeURIComponent(piece)));
   return path.join('/') + queryString;
 }
 
@@ -121,7 +121,12 @@ export function filterElementOf(attribute: Pick<Attribute, 'type'>): FilterEleme
 }
 
 /** The text beside a range knob: prefix, the bound, suffix; absent parts are empty texts. */
-export function rangeBoundLabel(prefix: string | undefined, bound: number | undefined, fallback: number | undefined, suffix: string | undefined): string {
+export function rangeBoundLabel(
+  prefix: string | undefined,
+  bound: number | undefined,
+  fallback: number | undefined,
+  suffix: string | undefined,
+): string {
   const shown = bound === undefined || bound === null || bound === 0 || Number.isNaN(bound) ? fallback : bound;
   return `${prefix ?? ''} ${shown ?? ''} ${suffix ?? ''}`;
 }

@@ -68,7 +68,12 @@ describe('start-up from storage', () => {
   ])('starts signed out with %s', async (_name, text, removals) => {
     if (text !== null) stored.set('tb-user', text);
     const store = createAppStore(await loadStoredSession());
-    expect(store.state.account).toMatchObject({ status: { loggedIn: false }, user: null, unreadMessages: 0, reloadChats: true });
+    expect(store.state.account).toMatchObject({
+      status: { loggedIn: false },
+      user: null,
+      unreadMessages: 0,
+      reloadChats: true,
+    });
     expect(appValues.currentProfileId).toBeNull();
     expect(stored.has('tb-user')).toBe(false);
     expect(secureStorage.remove).toHaveBeenCalledTimes(removals);
@@ -85,7 +90,10 @@ describe('login and logout', () => {
     expect(JSON.parse(stored.get('tb-user') ?? 'null')).toEqual(sanne);
     expect(store.state.account).toMatchObject({ status: { loggedIn: true }, reloadChats: true, user: sanne });
     expect(appValues).toMatchObject({ currentProfileId: 'kv1001', currentTalkSignature: 'sig-sanne' });
-    expect(b.paths().map((p) => p.split('&')[0])).toEqual(['items?filter[my_follows]=kv1001', 'sellers?filter[my_follows]=kv1001']);
+    expect(b.paths().map((p) => p.split('&')[0])).toEqual([
+      'items?filter[my_follows]=kv1001',
+      'sellers?filter[my_follows]=kv1001',
+    ]);
     expect(b.requests.every((r) => r.headers.get('Authorization') === 'Bearer tok-sanne')).toBe(true);
     expect(store.state.account.following.loaded).toBe(true);
   });
@@ -100,7 +108,12 @@ describe('login and logout', () => {
     await settle();
     expect(stored.has('tb-user')).toBe(false);
     expect(appValues).toMatchObject({ currentProfileId: null, currentTalkSignature: null });
-    expect(store.state.account).toMatchObject({ status: { loggedIn: false }, user: null, reloadChats: true, unreadMessages: 0 });
+    expect(store.state.account).toMatchObject({
+      status: { loggedIn: false },
+      user: null,
+      reloadChats: true,
+      unreadMessages: 0,
+    });
     expect(store.state.account.following.data.map((item) => item.id)).toEqual([3]);
   });
 });
@@ -136,10 +149,30 @@ describe('unread count, push token and push permission', () => {
 
 describe('personal lists', () => {
   const bids = [
-    { id: 1, amount: 1000, created_at: '2026-01-01T10:00:00Z', advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } } },
-    { id: 2, amount: 2500, created_at: '2026-01-01T11:00:00Z', advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } } },
-    { id: 3, amount: 1500, created_at: '2026-01-01T12:00:00Z', advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } } },
-    { id: 4, amount: 700, created_at: '2026-01-03T09:00:00Z', advertisement: { id: 20, highest_bid: { created_at: '2026-01-03T09:00:00Z' } } },
+    {
+      id: 1,
+      amount: 1000,
+      created_at: '2026-01-01T10:00:00Z',
+      advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } },
+    },
+    {
+      id: 2,
+      amount: 2500,
+      created_at: '2026-01-01T11:00:00Z',
+      advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } },
+    },
+    {
+      id: 3,
+      amount: 1500,
+      created_at: '2026-01-01T12:00:00Z',
+      advertisement: { id: 10, highest_bid: { created_at: '2026-01-01T12:00:00Z' } },
+    },
+    {
+      id: 4,
+      amount: 700,
+      created_at: '2026-01-03T09:00:00Z',
+      advertisement: { id: 20, highest_bid: { created_at: '2026-01-03T09:00:00Z' } },
+    },
   ];
 
   it('loadBids keeps one item per bid-on item with the user’s highest bid', async () => {
@@ -169,17 +202,20 @@ describe('personal lists', () => {
     expect(b.requests).toHaveLength(0);
   });
 
-  it.each(['loadBids', 'loadFollowingSellers'] as const)('a failed %s stays not loaded and reports the failure', async (action) => {
-    backend(() => jsonReply({ message: 'x' }, 500));
-    const store = createAppStore(sanne);
-    const done = vi.fn();
-    const failed = vi.fn();
-    await store.dispatch(`account/${action}`, { done, failed });
-    await settle();
-    const list = action === 'loadBids' ? store.state.account.bids : store.state.account.followingSellers;
-    expect(list).toMatchObject({ loaded: false, failed: true });
-    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
-  });
+  it.each(['loadBids', 'loadFollowingSellers'] as const)(
+    'a failed %s stays not loaded and reports the failure',
+    async (action) => {
+      backend(() => jsonReply({ message: 'x' }, 500));
+      const store = createAppStore(sanne);
+      const done = vi.fn();
+      const failed = vi.fn();
+      await store.dispatch(`account/${action}`, { done, failed });
+      await settle();
+      const list = action === 'loadBids' ? store.state.account.bids : store.state.account.followingSellers;
+      expect(list).toMatchObject({ loaded: false, failed: true });
+      expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+    },
+  );
 
   it('a failed loadFollowing shows as an empty, loaded list', async () => {
     backend(() => jsonReply({}, 500));

@@ -8,7 +8,11 @@ function bid(id: number, itemId: number, amount: number, created: string, highes
     amount,
     created_at: created,
     kv_id: 'kv1001',
-    advertisement: { id: itemId, title: `ad ${itemId}`, highest_bid: highestAt ? { id: 100 + itemId, created_at: highestAt } : null },
+    advertisement: {
+      id: itemId,
+      title: `ad ${itemId}`,
+      highest_bid: highestAt ? { id: 100 + itemId, created_at: highestAt } : null,
+    },
   });
 }
 

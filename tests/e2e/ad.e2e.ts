@@ -22,14 +22,17 @@ test.describe('ad details', () => {
     await profile.locator('ion-segment-button', { hasText: 'Profiel' }).click();
   });
 
-  test('the zoom gallery opens on the third of five photos and the attributes are grouped by section', async ({ page }) => {
+  test('the zoom gallery opens on the third of five photos and the attributes are grouped by section', async ({
+    page,
+  }) => {
     const item = await findItem(page.request, FIVE_PHOTOS);
     await page.goto(`/ad?id=${item.id}`);
     await expect(page.getByText(FIVE_PHOTOS).first()).toBeVisible();
     const slides = page.locator('swiper-slide');
     await expect(slides).toHaveCount(5);
     await page.evaluate(() => {
-      const swiper = document.querySelector('swiper-container') as (HTMLElement & { swiper?: { slideTo: (i: number, s: number) => void } }) | null;
+      const swiper = document.querySelector('swiper-container') as
+        (HTMLElement & { swiper?: { slideTo: (i: number, s: number) => void } }) | null;
       swiper?.swiper?.slideTo(2, 0);
     });
     await slides.nth(2).click();
@@ -38,7 +41,9 @@ test.describe('ad details', () => {
     expect(await dividers.count()).toBeGreaterThanOrEqual(3);
   });
 
-  test('bidding: below the minimum the alert stays, at the minimum the bid leads; then it is withdrawn', async ({ page }) => {
+  test('bidding: below the minimum the alert stays, at the minimum the bid leads; then it is withdrawn', async ({
+    page,
+  }) => {
     const item = await findItem(page.request, FIVE_PHOTOS);
     await openSignedIn(page, accounts.pieter, `/ad?id=${item.id}`);
     await expect(page.getByText('BIEDINGEN').first()).toBeVisible();
@@ -129,7 +134,9 @@ test.describe('favourites, following, messages and reports', () => {
     await expect(page.getByText('Melding is verstuurd!')).toBeVisible();
   });
 
-  test('a signed-out visitor gets the login screen from the heart, the report chip, the message and the bid buttons', async ({ page }) => {
+  test('a signed-out visitor gets the login screen from the heart, the report chip, the message and the bid buttons', async ({
+    page,
+  }) => {
     const item = await findItem(page.request, FIVE_PHOTOS);
     await page.goto(`/ad?id=${item.id}`);
     await expect(page.getByText(FIVE_PHOTOS).first()).toBeVisible();

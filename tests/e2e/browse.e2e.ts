@@ -14,7 +14,9 @@ test.describe('Bladeren', () => {
     await expect(page).toHaveURL(/\/zoek\/[a-z0-9-]+\/[a-z0-9-]+$/);
   });
 
-  test('"Alle {name}" leads to the main category address and the second back button returns to the top', async ({ page }) => {
+  test('"Alle {name}" leads to the main category address and the second back button returns to the top', async ({
+    page,
+  }) => {
     await page.goto('/browse');
     const first = page.locator('ion-item:visible').first();
     await expect(first).toBeVisible();

@@ -14,7 +14,9 @@ export default function checkServerLog(): void {
     .split('\n')
     .filter((line) => line.startsWith('{'));
   const leaks = logLines.filter(
-    (line) => secrets.some((secret) => line.includes(secret)) || /bearer |"authorization"|"token"|talk_signature|password/i.test(line),
+    (line) =>
+      secrets.some((secret) => line.includes(secret)) ||
+      /bearer |"authorization"|"token"|talk_signature|password/i.test(line),
   );
   if (leaks.length > 0) throw new Error(`credentials in the server log:\n${leaks.slice(0, 5).join('\n')}`);
 }

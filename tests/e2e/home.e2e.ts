@@ -6,7 +6,10 @@ const GOES = { latitude: 51.5043, longitude: 3.8886 };
 test.describe('Home tab', () => {
   test('shows "Nieuwste" with the Toppers carousel, prices, day and place lines and stickers', async ({ page }) => {
     await page.goto('/ads');
-    const pane = page.locator('ion-content:visible').filter({ has: page.getByText('Toppers') }).first();
+    const pane = page
+      .locator('ion-content:visible')
+      .filter({ has: page.getByText('Toppers') })
+      .first();
     await expect(pane.getByText('Toppers')).toBeVisible();
     await expect(pane.locator('swiper-slide').first()).toBeAttached();
     const rows = pane.locator('[data-bench="row"]');
@@ -21,14 +24,20 @@ test.describe('Home tab', () => {
     await page.goto('/ads');
     for (const label of ['Trending', 'Gratis ophalen', 'Nieuwste']) {
       await page.locator('ion-segment-button', { hasText: label }).click();
-      await expect(page.locator('ion-list-header:visible, h2:visible, ion-label:visible', { hasText: label }).first()).toBeVisible();
+      await expect(
+        page.locator('ion-list-header:visible, h2:visible, ion-label:visible', { hasText: label }).first(),
+      ).toBeVisible();
     }
     await page.locator('ion-segment-button', { hasText: 'Gratis ophalen' }).click();
     await expect(page.locator('[data-bench="row"]:visible').first()).toContainText('Gratis');
   });
 
   test('"In de buurt" with the position granted shows the nearby list', async ({ browser }) => {
-    const context = await browser.newContext({ geolocation: GOES, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({
+      geolocation: GOES,
+      permissions: ['geolocation'],
+      viewport: { width: 390, height: 844 },
+    });
     const page = await context.newPage();
     await page.goto('/ads');
     await page.locator('ion-segment-button', { hasText: 'In de buurt' }).click();
@@ -43,7 +52,9 @@ test.describe('Home tab', () => {
     await page.goto('/ads');
     await page.locator('ion-segment-button', { hasText: 'In de buurt' }).click();
     await expect(
-      page.getByText('De tobelin app mag geen gebruik maken van de GPS. U kunt dit veranderen in de instellingen van uw telefoon.'),
+      page.getByText(
+        'De tobelin app mag geen gebruik maken van de GPS. U kunt dit veranderen in de instellingen van uw telefoon.',
+      ),
     ).toBeVisible();
     await context.close();
   });

@@ -1,7 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
 
 const hitRows = (page: Page) => page.locator('.infinite-hits [data-bench="row"]');
-const hitCount = async (page: Page) => Number((await page.locator('.hit-count').innerText()).split(' ')[0].replace(/\./g, ''));
+const hitCount = async (page: Page) =>
+  Number((await page.locator('.hit-count').innerText()).split(' ')[0].replace(/\./g, ''));
 
 async function openFilter(page: Page) {
   await page.getByRole('button', { name: 'Filteren' }).click();
@@ -28,7 +29,9 @@ test.describe('search', () => {
     await expect(hitRows(page).first()).toContainText(/fiets/i);
   });
 
-  test('entering from Bladeren at a sub-category shows it chosen, with its attribute filters and title', async ({ page }) => {
+  test('entering from Bladeren at a sub-category shows it chosen, with its attribute filters and title', async ({
+    page,
+  }) => {
     await page.goto('/browse');
     await page.locator('ion-item:visible', { hasText: /^Fietsen$/ }).click();
     await page.locator('ion-item:visible', { hasText: 'Kinderfietsen' }).click();
@@ -37,7 +40,9 @@ test.describe('search', () => {
     await expect(hitRows(page).first()).toBeVisible();
     await expect(page.locator('.infinite-hits').getByText('Toppers')).toBeVisible();
     await openFilter(page);
-    const attributeFilters = page.locator('.main-filter ion-item.filter-select, .main-filter .filter-range-title, .main-filter ion-toggle');
+    const attributeFilters = page.locator(
+      '.main-filter ion-item.filter-select, .main-filter .filter-range-title, .main-filter ion-toggle',
+    );
     expect(await attributeFilters.count()).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Toon resultaten' }).click();
     await page.locator('.sort-row ion-select').click();
@@ -101,6 +106,8 @@ test.describe('search', () => {
     await expect(page.getByText('Er zijn geen advertenties gevonden voor deze zoekopdracht.')).toBeVisible();
     await expect(page.getByText('Meer resultaten tonen...')).toHaveCount(0);
     await openFilter(page);
-    await expect(page.getByText('U kunt niet verder filteren als de zoekopdracht geen resultaten heeft opgeleverd.')).toBeVisible();
+    await expect(
+      page.getByText('U kunt niet verder filteren als de zoekopdracht geen resultaten heeft opgeleverd.'),
+    ).toBeVisible();
   });
 });

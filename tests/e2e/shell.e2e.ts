@@ -1,5 +1,15 @@
 import { test, expect } from '@playwright/test';
-import { accounts, apiHeaders, API, DEMO_PASSWORD, fillIonInput, loginThroughScreen, openSignedIn, storedSession, watchConsole } from './support';
+import {
+  accounts,
+  apiHeaders,
+  API,
+  DEMO_PASSWORD,
+  fillIonInput,
+  loginThroughScreen,
+  openSignedIn,
+  storedSession,
+  watchConsole,
+} from './support';
 
 test.describe('app shell and login', () => {
   test('a cold start at / lands on /ads in the tab shell', async ({ page }) => {
@@ -7,7 +17,8 @@ test.describe('app shell and login', () => {
     await expect(page).toHaveURL(/\/ads$/);
     await expect(page).toHaveTitle('Korvane Tobelin App');
     const tabBar = page.locator('ion-tab-bar');
-    for (const label of ['Home', 'Bladeren', 'Chats', 'Mijn tobelin']) await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
+    for (const label of ['Home', 'Bladeren', 'Chats', 'Mijn tobelin'])
+      await expect(tabBar.getByText(label, { exact: true })).toBeVisible();
     await expect(page.locator('ion-segment-button', { hasText: 'Nieuwste' })).toBeVisible();
   });
 
@@ -34,7 +45,9 @@ test.describe('app shell and login', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Fout bij het inloggen. Probeer opnieuw.')).toBeVisible();
     await alert.getByRole('button', { name: 'Sluiten' }).click();
-    await expect(page.locator('ion-input', { hasText: 'Gebruikersnaam' }).locator('input')).toHaveValue(accounts.pieter.username);
+    await expect(page.locator('ion-input', { hasText: 'Gebruikersnaam' }).locator('input')).toHaveValue(
+      accounts.pieter.username,
+    );
     await expect(page.locator('ion-input', { hasText: 'Wachtwoord' }).locator('input')).toHaveValue('not-the-password');
     expect(await storedSession(page)).toBeNull();
   });

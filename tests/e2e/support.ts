@@ -93,7 +93,9 @@ export interface ItemSummary {
 
 /** Finds a public ad by its exact title through the backend. */
 export async function findItem(request: APIRequestContext, title: string): Promise<ItemSummary> {
-  const response = await request.get(`${API}/items?filter[newest]=true&include=bids&per_page=false`, { headers: apiHeaders() });
+  const response = await request.get(`${API}/items?filter[newest]=true&include=bids&per_page=false`, {
+    headers: apiHeaders(),
+  });
   expect(response.ok()).toBeTruthy();
   const body = (await response.json()) as { data: ItemSummary[] };
   const item = body.data.find((entry) => entry.title === title);
