@@ -45,7 +45,8 @@ export function amountInCents(amount: TypedAmount): number | null {
 
 /** Inserts "." between groups of three digits that end a word. */
 export function addThousandSeparator(text: string): string {
-  return String(text).replace(/(?<=\d)(?=(?:\d{3})+(?![\p{L}\p{N}]))/gu, '.');
+  // No lookbehind: WebKit before 16.4 cannot parse it.
+  return String(text).replace(/(\d)(?=(?:\d{3})+(?![\p{L}\p{N}]))/gu, '$1.');
 }
 
 function twoDecimals(cents: number): string {
