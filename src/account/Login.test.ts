@@ -84,6 +84,18 @@ describe('Login', () => {
     expect(login.mock.calls[0].slice(0, 4)).toEqual([store, ' sanne ', 'geheim', sent]);
   });
 
+  it.each([
+    ['geheim', 1],
+    ['', 0],
+  ])('Enter in the password field with password %j logs in %d times', async (password, times) => {
+    const w = mountLogin();
+    await type(w, '.login-username', 'sanne');
+    await type(w, '.login-password', password);
+    w.find('.login-password').element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flushPromises();
+    expect(login).toHaveBeenCalledTimes(times);
+  });
+
   it('on success calls the completion, dismisses the loader and closes itself', async () => {
     const onLoggedIn = vi.fn();
     const w = mountLogin(onLoggedIn);

@@ -1,29 +1,18 @@
 import type { Router } from 'vue-router';
-
-export interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
-}
+import { useBackButton } from '@ionic/vue';
 
 export const HOME_PATH = '/ads';
 
 /**
- * On the Home tab a press exits the app through a priority-0 handler, so any open overlay
- * (which registers higher) closes instead. Elsewhere it steps back one history entry at once.
+ * The app's own answer to a back press, at priority 0: on the Home tab it exits the app, elsewhere
+ * it steps back one history entry. Open overlays register higher and close instead, so one press
+ * does one thing. The router's own priority-0 handler is registered when the router is made, before
+ * this one, and a later handler wins a tie, so the router does not step back a second time.
  */
-export function installBackButtonRule(
-  router: Pick<Router, 'back' | 'currentRoute'>,
-  exit: () => unknown,
-  target: EventTarget = document,
-): () => void {
-  const listener = (event: Event) => {
-    if (router.currentRoute.value.path === HOME_PATH) {
-      (event as CustomEvent<BackButtonDetail>).detail?.register(0, () => {
-        void exit();
-      });
-    } else {
-      router.back();
-    }
-  };
-  target.addEventListener('ionBackButton', listener);
-  return () => target.removeEventListener('ionBackButton', listener);
+export function installBackButtonRule(router: Pick<Router, 'back' | 'currentRoute'>, exit: () => unknown): () => void {
+  const { unregister } = useBackButton(0, () => {
+    if (router.currentRoute.value.path === HOME_PATH) void exit();
+    else router.back();
+  });
+  return unregister;
 }

@@ -229,6 +229,18 @@ describe('SearchRouting on a router', () => {
     expect(router.currentRoute.value.fullPath).toBe('/zoek/auto/fietsen?l_place=Goes~Vlissingen');
   });
 
+  it('writes nothing once the screen has left its route or is disposed', async () => {
+    const { router, routing } = await setUp('/zoek/auto?query=a');
+    await router.push('/');
+    await routing.write(stateToRoute({ query: 'a' }));
+    expect(router.currentRoute.value.fullPath).toBe('/');
+
+    await router.push('/zoek/auto?query=a');
+    routing.dispose();
+    await routing.write(stateToRoute({ query: 'b' }));
+    expect(router.currentRoute.value.fullPath).toBe('/zoek/auto?query=a');
+  });
+
   it('makes addresses for the widgets', async () => {
     const { routing } = await setUp('/zoek');
     expect(

@@ -128,10 +128,14 @@ export interface SearchRouting {
 
 export function createSearchRouting(router: Router, getCategories: () => Category[] | null): SearchRouting {
   let stopListening: (() => void) | null = null;
+  let disposed = false;
 
   const routing: SearchRouting = {
     read: () => router.currentRoute.value,
     async write(route) {
+      // Once the screen has left its route (or is gone), its search root no longer owns the address:
+      // the widgets torn down on the way out would otherwise write a search again.
+      if (disposed || router.currentRoute.value.name !== SEARCH_ROUTE_NAME) return;
       const failure = await router.push(navigationTarget(route));
       if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure;
       document.title = routing.windowTitle(route);
@@ -155,6 +159,7 @@ export function createSearchRouting(router: Router, getCategories: () => Categor
       };
     },
     dispose() {
+      disposed = true;
       stopListening?.();
       stopListening = null;
     },

@@ -104,3 +104,10 @@ export async function findItem(request: APIRequestContext, title: string): Promi
 }
 
 export const topModal = (page: Page) => page.locator('ion-modal').last();
+
+/** The phone's back button, as the toolkit hears it on the web. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export const historyLength = (page: Page) => page.evaluate(() => window.history.length);

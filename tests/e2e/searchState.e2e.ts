@@ -1,0 +1,120 @@
+import { test, expect, type Page } from '@playwright/test';
+import { historyLength } from './support';
+
+const hitRows = (page: Page) => page.locator('.infinite-hits [data-bench="row"]');
+const hitCount = async (page: Page) =>
+  Number((await page.locator('.hit-count').innerText()).split(' ')[0].replace(/\./g, ''));
+
+async function openFilter(page: Page) {
+  await page.getByRole('button', { name: 'Filteren' }).click();
+  await expect(page.getByText('Zoekopdracht filteren')).toBeVisible();
+}
+
+// The search widgets' own English texts, which must never reach the screen.
+const ENGLISH = [/Go\b/, /\bto(?![a-z])/, /Show more/, /results/, /No results/];
+
+test.describe('search state in the address', () => {
+  test('a price range stays applied: no snap-back, one history entry per change, kept over a reload', async ({
+    page,
+  }) => {
+    await page.goto('/zoek/fietsen');
+    await expect(hitRows(page).first()).toBeVisible();
+    const entries = await historyLength(page);
+    await openFilter(page);
+    const all = await hitCount(page);
+    const knob = page.locator('ion-range').locator('.range-knob-handle').last();
+    await knob.focus();
+    for (let step = 0; step < 20; step += 1) await knob.press('ArrowLeft');
+    await expect(page).toHaveURL(/r_price=/);
+    await expect.poll(() => hitCount(page)).toBeLessThan(all);
+    const narrowed = await hitCount(page);
+    await page.waitForTimeout(2000);
+    await expect(page).toHaveURL(/r_price=/);
+    expect(await hitCount(page)).toBe(narrowed);
+    expect(await historyLength(page)).toBe(entries + 1);
+
+    const places = page.locator('ion-item.filter-select', { hasText: 'Plaats' });
+    await expect(places).toBeVisible();
+    await places.locator('ion-select').click();
+    const alert = page.locator('ion-alert');
+    await alert.getByRole('checkbox').first().click();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/l_place=/);
+    await page.waitForTimeout(2000);
+    await expect(page).toHaveURL(/r_price=.*l_place=|l_place=.*r_price=/);
+    expect(await historyLength(page)).toBe(entries + 2);
+    const address = page.url();
+    const inPlace = await hitCount(page);
+
+    await page.reload();
+    await expect(page).toHaveURL(address);
+    await openFilter(page);
+    await expect.poll(() => hitCount(page)).toBe(inPlace);
+  });
+
+  test('a text search is one entry; back returns to the exact earlier category, filters and sort', async ({ page }) => {
+    const start = '/zoek/fietsen?sortBy=TOBELIN_ITEMS_price_asc&l_place=Vlissingen';
+    await page.goto(start);
+    await expect(hitRows(page).first()).toBeVisible();
+    const entries = await historyLength(page);
+    const input = page.getByRole('searchbox', { name: 'Advertenties zoeken' });
+    await input.fill('racefiets');
+    await input.press('Enter');
+    await expect(page).toHaveURL(/\/zoek\/fietsen\?/);
+    await expect(page).toHaveURL(/query=racefiets/);
+    await expect(page).toHaveURL(/sortBy=TOBELIN_ITEMS_price_asc/);
+    await expect(page).toHaveURL(/l_place=Vlissingen/);
+    await page.waitForTimeout(1000);
+    expect(await historyLength(page)).toBe(entries + 1);
+
+    await page.goBack();
+    await expect(page).toHaveURL(start);
+    await expect(page.locator('.sort-row ion-select')).toHaveJSProperty('value', 'TOBELIN_ITEMS_price_asc');
+    await openFilter(page);
+    await expect(page.locator('.main-filter')).toBeVisible();
+  });
+
+  for (const address of ['/zoek?query=Actiecamera', '/zoek?query=qwxzyv']) {
+    test(`no English widget text in the results or the filter panel at ${address}`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page.locator('.infinite-hits')).toBeVisible();
+      const results = await page.locator('.search-results').innerText();
+      for (const word of ENGLISH) expect(results).not.toMatch(word);
+      await openFilter(page);
+      await expect(page.locator('.hit-count')).toBeVisible();
+      const panel = await page.locator('.main-filter').innerText();
+      for (const word of ENGLISH) expect(panel).not.toMatch(word);
+    });
+  }
+
+  test('the full-screen category chooser covers the filter button', async ({ page }) => {
+    await page.goto('/zoek');
+    await expect(hitRows(page).first()).toBeVisible();
+    const button = await page.getByRole('button', { name: 'Filteren' }).boundingBox();
+    if (!button) throw new Error('no filter button');
+    await page.locator('.choose-category').click();
+    await expect(page.locator('.category-chooser')).toBeVisible();
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.category-chooser'),
+      [button.x + button.width / 2, button.y + button.height / 2],
+    );
+    expect(onTop).toBe(true);
+  });
+
+  test('the toolkit texts of the selects and the sort sheet are Dutch', async ({ page }) => {
+    await page.goto('/zoek?query=a');
+    await expect(hitRows(page).first()).toBeVisible();
+    await page.locator('.sort-row ion-select').click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Annuleren' })).toBeVisible();
+    await expect(sheet.getByText('Cancel')).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Annuleren' }).click();
+    await expect(sheet).toHaveCount(0);
+    await openFilter(page);
+    await page.locator('ion-item.filter-select', { hasText: 'Plaats' }).locator('ion-select').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('button', { name: 'Annuleren' })).toBeVisible();
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeVisible();
+    await expect(alert.getByText('Cancel')).toHaveCount(0);
+  });
+});
