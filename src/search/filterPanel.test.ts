@@ -127,7 +127,37 @@ describe('FilterIonRange', () => {
     const { client } = fakeClient({ nbHits: 3, facets: { price: { '5': 1 } }, stats: { price: stats } });
     const w = await mountInSearch(FilterIonRange, { name: 'price', title: 'Prijs', prefix: '€' }, client);
     expect(w.find('ion-range').exists()).toBe(shown);
+    // Hidden means nothing at all: not the widget's own form ("250 to 250 Go").
     if (shown) expect(text(w)).toContain('€ 5');
+    else expect(text(w)).toBe('');
+  });
+});
+
+describe('FilterIonRange reports', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 600));
+  const numericFilters = (sent: SentRequest[]) =>
+    sent.map((request) => (request as { numericFilters?: unknown }).numericFilters).filter(Boolean);
+
+  it("only the user's moves, once the knobs rest; a redraw never refines", async () => {
+    const { client, sent } = fakeClient({
+      nbHits: 3,
+      facets: { price: { '5': 1 } },
+      stats: { price: { min: 5, max: 2000 } },
+    });
+    const w = await mountInSearch(FilterIonRange, { name: 'price', title: 'Prijs' }, client);
+    const range = w.find('ion-range').element;
+    // What the slider announces when the app sets its value.
+    range.dispatchEvent(new CustomEvent('ionInput', { detail: { value: { lower: 5, upper: 2000 } } }));
+    await settle();
+    await flushPromises();
+    expect(numericFilters(sent)).toEqual([]);
+
+    range.dispatchEvent(new CustomEvent('ionChange', { detail: { value: { lower: 5, upper: 900 } } }));
+    range.dispatchEvent(new CustomEvent('ionChange', { detail: { value: { lower: 5, upper: 1042 } } }));
+    await settle();
+    await flushPromises();
+    expect(numericFilters(sent).at(-1)).toEqual(['price<=1042']);
+    expect(numericFilters(sent)).toHaveLength(1);
   });
 });
 
