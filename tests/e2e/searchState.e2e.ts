@@ -57,6 +57,9 @@ test.describe('search state in the address', () => {
     await page.goto(start);
     await expect(hitRows(page).first()).toBeVisible();
     const entries = await historyLength(page);
+    await openFilter(page);
+    const before = await hitCount(page);
+    await page.getByRole('button', { name: 'Toon resultaten' }).click();
     const input = page.getByRole('searchbox', { name: 'Advertenties zoeken' });
     await input.fill('racefiets');
     await input.press('Enter');
@@ -69,9 +72,11 @@ test.describe('search state in the address', () => {
 
     await page.goBack();
     await expect(page).toHaveURL(start);
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(start);
     await expect(page.locator('.sort-row ion-select')).toHaveJSProperty('value', 'TOBELIN_ITEMS_price_asc');
     await openFilter(page);
-    await expect(page.locator('.main-filter')).toBeVisible();
+    await expect.poll(() => hitCount(page)).toBe(before);
   });
 
   for (const address of ['/zoek?query=Actiecamera', '/zoek?query=qwxzyv']) {
