@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSearchIndex, type SearchIndex } from './index.js';
+import type { Hit } from './response.js';
 import { insertSearchFixture } from './searchFixture.js';
 
 const schema = readFileSync(new URL('../db/migrations/001-schema.sql', import.meta.url), 'utf8');
@@ -16,10 +17,22 @@ beforeEach(() => {
   index = createSearchIndex(db);
 });
 
+interface Result {
+  hits: Hit[];
+  nbHits: number;
+  nbPages: number;
+  page: number;
+  hitsPerPage: number;
+  facets?: Record<string, Record<string, number>>;
+  facets_stats?: Record<string, { min: number; max: number; avg: number; sum: number }>;
+}
+
+// The answer production serves, read back.
+const search = (request: Record<string, unknown>): Result =>
+  JSON.parse(Buffer.concat(index.searchChunks(request)).toString('utf8')) as Result;
+
 const ids = (request: Record<string, unknown>) =>
-  index
-    .search({ indexName: 'TOBELIN_ITEMS', ...request })
-    .hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
+  search({ indexName: 'TOBELIN_ITEMS', ...request }).hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
 
 describe('text matching', () => {
   it.each([
@@ -69,13 +82,13 @@ describe('filters', () => {
   });
 
   it('rejects a malformed filters expression', () => {
-    expect(() => index.search({ indexName: 'TOBELIN_ITEMS', filters: 'place:Goes AND (' })).toThrow();
+    expect(() => search({ indexName: 'TOBELIN_ITEMS', filters: 'place:Goes AND (' })).toThrow();
   });
 });
 
 describe('facets', () => {
   it('counts values sorted by count, with stats and a limit', () => {
-    const result = index.search({
+    const result = search({
       indexName: 'TOBELIN_ITEMS',
       facets: ['place', 'condition', 'price', 'hierarchicalCategories.lvl0', 'hierarchicalCategories.lvl1'],
     });
@@ -93,12 +106,12 @@ describe('facets', () => {
     });
     expect(result.facets_stats?.price).toEqual({ min: 0, max: 3000, sum: 3450, avg: 690 });
 
-    const limited = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['place'], maxValuesPerFacet: 1 });
+    const limited = search({ indexName: 'TOBELIN_ITEMS', facets: ['place'], maxValuesPerFacet: 1 });
     expect(limited.facets?.place).toEqual({ Goes: 3 });
   });
 
   it('counts over the filtered hits and offers every facet for "*"', () => {
-    const result = index.search({
+    const result = search({
       indexName: 'TOBELIN_ITEMS',
       query: 'fiets',
       facets: '*',
@@ -131,25 +144,25 @@ describe('multi-valued facets', () => {
   });
 
   it('counts every value of a record', () => {
-    const result = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
+    const result = search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
     expect(result.facets?.attribute_94).toEqual({ Mand: 2, Slot: 1 });
     expect(
-      index.search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94,
+      search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94,
     ).toEqual({ Mand: 1 });
   });
 });
 
 describe('paging and order', () => {
   it('pages through the hits', () => {
-    const result = index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });
+    const result = search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });
     expect(result).toMatchObject({ nbHits: 5, nbPages: 3, page: 1, hitsPerPage: 2 });
     expect(result.hits.map((hit) => hit.objectID)).toEqual(['item::2', 'item::5']);
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({
+    expect(search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({
       hits: [],
       nbHits: 5,
       nbPages: 0,
     });
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', page: 9 }).hits).toEqual([]);
+    expect(search({ indexName: 'TOBELIN_ITEMS', page: 9 }).hits).toEqual([]);
   });
 
   it.each([
@@ -163,13 +176,13 @@ describe('paging and order', () => {
   });
 
   it('refuses an unknown index', () => {
-    expect(() => index.search({ indexName: 'OTHER' })).toThrow(/does not exist/);
+    expect(() => search({ indexName: 'OTHER' })).toThrow(/does not exist/);
   });
 });
 
 describe('records', () => {
   it('holds what the app and the filters read', () => {
-    const [hit] = index.search({ indexName: 'TOBELIN_ITEMS', query: 'gazelle' }).hits;
+    const [hit] = search({ indexName: 'TOBELIN_ITEMS', query: 'gazelle' }).hits;
     expect(hit).toMatchObject({
       objectID: 'item::1',
       title: 'Gazelle damesfiets',
@@ -201,10 +214,11 @@ describe('records', () => {
   });
 
   it('hands out only the asked attributes, with the objectID', () => {
-    const [hit] = index.search({
+    const [hit] = search({
       indexName: 'TOBELIN_ITEMS',
       query: 'gazelle',
       attributesToRetrieve: ['category', 'category_id', 'parent_category', 'parent_category_id'],
+      attributesToHighlight: [],
     }).hits;
     expect(hit).toEqual({
       objectID: 'item::1',
