@@ -77,12 +77,41 @@ describe('filters', () => {
     [{ filters: 'place:Goes AND price > 100' }, [1, 4]],
     [{ filters: '(place:Vlissingen OR place:Middelburg) AND NOT condition:Nieuw' }, [3]],
     [{ filters: 'hierarchicalCategories.lvl1:"auto > fietsen"' }, [1, 2]],
+    // A value no record holds matches nothing, not the records that lack the attribute.
+    [{ facetFilters: ['condition:DoesNotExist'] }, []],
+    [{ facetFilters: ['condition:-DoesNotExist'] }, [1, 2, 3, 4, 5]],
+    [{ facetFilters: [['condition:DoesNotExist', 'place:Middelburg']] }, [3]],
+    [{ facetFilters: ['attribute_91:Groen'] }, []],
+    [{ filters: 'condition:DoesNotExist' }, []],
+    [{ filters: 'NOT condition:DoesNotExist' }, [1, 2, 3, 4, 5]],
+    [{ numericFilters: ['attribute_99>0'] }, []],
+    // Facet values match without regard to case.
+    [{ facetFilters: ['condition:gebruikt'] }, [1, 4]],
+    [{ filters: 'condition:GEBRUIKT AND place:goes' }, [1, 4]],
   ])('%j', (request, expected) => {
     expect(ids(request).sort()).toEqual([...expected].sort());
   });
 
-  it('rejects a malformed filters expression', () => {
-    expect(() => search({ indexName: 'TOBELIN_ITEMS', filters: 'place:Goes AND (' })).toThrow();
+  it.each(['place:Goes AND (', `${'NOT '.repeat(2000)}place:Goes`, `${'('.repeat(4000)}place:Goes${')'.repeat(4000)}`])(
+    'rejects the filters %s',
+    (filters) => {
+      expect(() => search({ indexName: 'TOBELIN_ITEMS', filters })).toThrow(/filters/);
+    },
+  );
+});
+
+describe('result cache', () => {
+  it('weighs its keys, so that large unique requests stay within its budget', () => {
+    const budget = 64 * 1024;
+    const small = createSearchIndex(db, { cacheBytes: budget });
+    const keyLength = 6000;
+    for (let n = 0; n < 100; n++) {
+      const filters = `place:Goes OR place:"${String(n).padEnd(keyLength, 'x')}"`;
+      small.searchChunks({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0, filters });
+    }
+    // Each answer is small; its key is not.
+    expect(small.cachedAnswers).toBeGreaterThan(0);
+    expect(small.cachedAnswers * keyLength).toBeLessThanOrEqual(budget);
   });
 });
 

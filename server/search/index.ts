@@ -23,6 +23,8 @@ export interface SearchIndex {
   /** Builds the whole index from the database now (otherwise it is built at the first search). */
   build(): void;
   readonly size: number;
+  /** Answers the result cache holds. */
+  readonly cachedAnswers: number;
 }
 
 export interface SearchIndexOptions {
@@ -30,11 +32,13 @@ export interface SearchIndexOptions {
   now?: () => number;
   /** Answers kept by the result cache (0 turns it off). */
   cacheSize?: number;
+  /** The result cache's budget in bytes (keys included). */
+  cacheBytes?: number;
 }
 
-// The result cache's budget in bytes, its keys included; a single larger answer is not kept.
+// The result cache's budget in bytes, its keys included; a single larger answer is not kept. Remembered
+// requests get an eighth of it on top.
 export const MAX_CACHED_BYTES = 32 * 1024 * 1024;
-const MAX_REMEMBERED_BYTES = 4 * 1024 * 1024;
 const MAX_REMEMBERED_REQUEST = 4096;
 
 interface Answer {
@@ -56,7 +60,7 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     cacheSize > NO_ANSWERS
       ? new LRUCache<string, Answer>({
           max: cacheSize,
-          maxSize: MAX_CACHED_BYTES,
+          maxSize: options.cacheBytes ?? MAX_CACHED_BYTES,
           sizeCalculation: (answer, key) => answer.body.length + key.length * 2,
         })
       : null;
@@ -65,7 +69,7 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     cacheSize > NO_ANSWERS
       ? new LRUCache<string, { key: string; params: SearchParams; paramsJson: string }>({
           max: cacheSize,
-          maxSize: MAX_REMEMBERED_BYTES,
+          maxSize: Math.max(1, Math.floor((options.cacheBytes ?? MAX_CACHED_BYTES) / 8)),
           sizeCalculation: (known, request) => (request.length + known.key.length + known.paramsJson.length) * 2,
         })
       : null;
@@ -188,6 +192,9 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     get size() {
       ensureBuilt();
       return store.size;
+    },
+    get cachedAnswers() {
+      return answers?.size ?? 0;
     },
   };
 }

@@ -1,6 +1,7 @@
 // Full-text matching over the records' words with MiniSearch: typo tolerance, prefixes and
 // concatenated query words as the hosted service applies them.
 import MiniSearch from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 import type { QueryType, TypoTolerance } from './params.js';
 import { tokenize, typoDistance } from './text.js';
 
@@ -38,13 +39,28 @@ export function isPrefixWord(position: number, count: number, rules: TextRules):
   return rules.queryType === 'prefixAll' || (rules.queryType === 'prefixLast' && position === count - 1);
 }
 
-/** The typos by which a record's word matches a query word, or null when it does not. */
+/**
+ * The typos by which a record's word matches a query word, or null when it does not. A prefix word
+ * matches the start of a word, with its typos counted against that start.
+ */
 export function wordTypos(queryWord: string, word: string, prefix: boolean, allowed: number): number | null {
   if (word === queryWord || (prefix && word.startsWith(queryWord))) return 0;
   if (allowed === 0) return null;
-  const typos = typoDistance(queryWord, word, allowed);
+  let typos = typoDistance(queryWord, word, allowed);
+  if (prefix) {
+    const longest = Math.min(word.length - 1, queryWord.length + allowed);
+    for (let length = Math.max(1, queryWord.length - allowed); length <= longest && typos > 0; length++) {
+      typos = Math.min(typos, typoDistance(queryWord, word.slice(0, length), allowed));
+    }
+  }
   return typos <= allowed ? typos : null;
 }
+
+// Word starts kept for matching a prefix with typos; shorter query words allow no typo anyway.
+const MIN_START = 3;
+const MAX_START = 24;
+// A word found only through a start with typos scores less than one found by MiniSearch itself.
+const TYPO_START_WEIGHT = 0.3;
 
 interface WordMatch {
   typos: number;
@@ -62,8 +78,34 @@ export class TextSearch {
     searchOptions: { boost: { ...FIELD_WEIGHTS } },
   });
 
+  // The starts of every word indexed, each with the words that begin with it.
+  private readonly starts = new SearchableMap<string[]>();
+  private readonly vocabulary = new Set<string>();
+
   add(slot: number, fields: Record<TextField, string>): void {
     this.index.add({ id: slot, ...fields });
+    for (const field of FIELDS) {
+      for (const word of tokenize(fields[field])) {
+        if (this.vocabulary.has(word)) continue;
+        this.vocabulary.add(word);
+        for (let length = MIN_START; length <= Math.min(word.length, MAX_START); length++) {
+          const start = word.slice(0, length);
+          const words = this.starts.get(start);
+          if (words) words.push(word);
+          else this.starts.set(start, [word]);
+        }
+      }
+    }
+  }
+
+  // Words whose start is within the allowed typos of a prefix query word (and that MiniSearch's prefix misses).
+  private typoStartWords(word: string, allowed: number): string[] {
+    const found = new Set<string>();
+    for (const [start, [words]] of this.starts.fuzzyGet(word, allowed * 2)) {
+      if (start.startsWith(word) || typoDistance(word, start, allowed) > allowed) continue;
+      for (const candidate of words) if (!candidate.startsWith(word)) found.add(candidate);
+    }
+    return [...found];
   }
 
   discard(slot: number): void {
@@ -76,6 +118,14 @@ export class TextSearch {
     // A swap of two letters is one typo here but two for MiniSearch's distance.
     const results = this.index.search(word, { prefix, fuzzy: allowed === 0 ? false : allowed * 2, maxFuzzy: 4 });
     const found = new Map<number, WordMatch>();
+    const typoStarts = prefix && allowed > 0 ? this.typoStartWords(word, allowed) : [];
+    if (typoStarts.length > 0) {
+      const more = this.index.search({ combineWith: 'OR', queries: typoStarts }, { prefix: false, fuzzy: false });
+      for (const result of more) {
+        result.score *= TYPO_START_WEIGHT;
+        results.push(result);
+      }
+    }
     for (const result of results) {
       let typos = Infinity;
       for (const term of result.terms) {
@@ -83,7 +133,12 @@ export class TextSearch {
         if (counted !== null && counted < typos) typos = counted;
         if (typos === 0) break;
       }
-      if (typos !== Infinity) found.set(result.id as number, { typos, score: result.score });
+      if (typos === Infinity) continue;
+      const slot = result.id as number;
+      const before = found.get(slot);
+      if (!before || typos < before.typos || (typos === before.typos && result.score > before.score)) {
+        found.set(slot, { typos, score: result.score });
+      }
     }
     return found;
   }
