@@ -56,6 +56,19 @@ export function wordTypos(queryWord: string, word: string, prefix: boolean, allo
   return typos <= allowed ? typos : null;
 }
 
+/** The word with two neighbouring letters swapped, each way that changes it. */
+function swaps(word: string): string[] {
+  const letters = [...word];
+  const found = new Set<string>();
+  for (let i = 0; i + 1 < letters.length; i++) {
+    if (letters[i] === letters[i + 1]) continue;
+    const swapped = [...letters];
+    [swapped[i], swapped[i + 1]] = [swapped[i + 1]!, swapped[i]!];
+    found.add(swapped.join(''));
+  }
+  return [...found];
+}
+
 // Word starts kept for matching a prefix with typos; shorter query words allow no typo anyway.
 const MIN_START = 3;
 const MAX_START = 24;
@@ -101,8 +114,8 @@ export class TextSearch {
   // Words whose start is within the allowed typos of a prefix query word (and that MiniSearch's prefix misses).
   private typoStartWords(word: string, allowed: number): string[] {
     const found = new Set<string>();
-    for (const [start, [words]] of this.starts.fuzzyGet(word, allowed * 2)) {
-      if (start.startsWith(word) || typoDistance(word, start, allowed) > allowed) continue;
+    for (const [start, [words]] of this.starts.fuzzyGet(word, allowed)) {
+      if (start.startsWith(word)) continue;
       for (const candidate of words) if (!candidate.startsWith(word)) found.add(candidate);
     }
     return [...found];
@@ -115,9 +128,14 @@ export class TextSearch {
   // The slots holding one query word (or a concatenation of two), with their fewest typos.
   private matchWord(word: string, prefix: boolean, rules: TextRules): Map<number, WordMatch> {
     const allowed = allowedTypos(word, rules);
-    // A swap of two letters is one typo here but two for MiniSearch's distance.
-    const results = this.index.search(word, { prefix, fuzzy: allowed === 0 ? false : allowed * 2, maxFuzzy: 4 });
-    const found = new Map<number, WordMatch>();
+    const results = this.index.search(word, { prefix, fuzzy: allowed === 0 ? false : allowed, maxFuzzy: 2 });
+    if (allowed > 0) {
+      // A swap of two neighbouring letters is one typo here, but two for MiniSearch's distance.
+      for (const swapped of swaps(word)) {
+        const fuzzy = allowed > 1 ? allowed - 1 : false;
+        for (const result of this.index.search(swapped, { prefix, fuzzy, maxFuzzy: 2 })) results.push(result);
+      }
+    }
     const typoStarts = prefix && allowed > 0 ? this.typoStartWords(word, allowed) : [];
     if (typoStarts.length > 0) {
       const more = this.index.search({ combineWith: 'OR', queries: typoStarts }, { prefix: false, fuzzy: false });
@@ -126,10 +144,17 @@ export class TextSearch {
         results.push(result);
       }
     }
+    // The same words recur in many records: their typos are counted once.
+    const typosOfTerm = new Map<string, number | null>();
+    const found = new Map<number, WordMatch>();
     for (const result of results) {
       let typos = Infinity;
       for (const term of result.terms) {
-        const counted = wordTypos(word, term, prefix, allowed);
+        let counted = typosOfTerm.get(term);
+        if (counted === undefined) {
+          counted = wordTypos(word, term, prefix, allowed);
+          typosOfTerm.set(term, counted);
+        }
         if (counted !== null && counted < typos) typos = counted;
         if (typos === 0) break;
       }
