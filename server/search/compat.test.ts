@@ -1,6 +1,7 @@
 // The hosted service's own public clients against this server: what they send, it must answer.
 import { algoliasearch, type SearchResponse } from 'algoliasearch';
 import algoliasearchHelper from 'algoliasearch-helper';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.js';
@@ -309,18 +310,17 @@ describe('limits and errors', () => {
     expect(error?.message).toMatch(message);
   });
 
+  const queries = '/1/indexes/*/queries';
+  const large = JSON.stringify({ requests: [{ indexName: INDEX, query: 'x'.repeat(1_000_000) }] });
+  const gzip = { 'content-encoding': 'gzip', 'content-type': 'text/plain' };
   it.each([
-    ['an unknown path', 'GET', '/1/nothing/here', undefined, 404],
-    [
-      'a body over 64 KB',
-      'POST',
-      '/1/indexes/*/queries',
-      JSON.stringify({ requests: [{ indexName: INDEX, query: 'x'.repeat(70_000) }] }),
-      413,
-    ],
-  ])('answers %s with message and status', async (_label, method, path, body, status) => {
+    ['an unknown path', 'GET', '/1/nothing/here', undefined, {}, 404],
+    ['a body over 64 KB', 'POST', queries, large, {}, 413],
+    ['a gzip body over 64 KB once unpacked', 'POST', queries, gzipSync(large), gzip, 413],
+    ['a body that is not gzip', 'POST', queries, 'not gzip', gzip, 400],
+  ])('answers %s with message and status', async (_label, method, path, body, headers, status) => {
     const keys = `x-algolia-application-id=${testConfig.searchAppId}&x-algolia-api-key=${testConfig.searchApiKey}`;
-    const response = await fetch(`${origin}${path}?${keys}`, { method, body });
+    const response = await fetch(`${origin}${path}?${keys}`, { method, body, headers });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ message: expect.any(String), status });
   });
