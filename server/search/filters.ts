@@ -1,33 +1,38 @@
-import type { IndexedRecord } from './records.js';
+// The three filter parameters (`facetFilters`, `numericFilters`, `filters`), read into one form:
+// clauses that must all hold, each a list of literals of which one must hold.
+import type { FilterList } from './params.js';
 
-export type RecordTest = (record: IndexedRecord) => boolean;
+export class FilterSyntaxError extends Error {}
 
-type FilterList = string | (string | string[])[];
+/** Longest `filters` text, and longest `facetFilters` / `numericFilters` as JSON. */
+export const MAX_FILTER_LENGTH = 8 * 1024;
+/** Most literals one filter parameter may hold. */
+export const MAX_FILTER_TERMS = 256;
+/** Deepest nesting of brackets and NOTs in `filters`. */
+export const MAX_FILTER_DEPTH = 8;
 
-const ALWAYS: RecordTest = () => true;
-
-function facetTest(text: string): RecordTest {
-  const filter = parseFacetFilter(text);
-  if (!filter) return () => false;
-  const { attribute, value, negated } = filter;
-  return negated
-    ? (record) => !(record.facets[attribute]?.includes(value) ?? false)
-    : (record) => record.facets[attribute]?.includes(value) ?? false;
-}
-
-const NUMERIC = /^\s*([^<>=!:\s]+)\s*(<=|>=|!=|=|<|>)\s*(-?\d+(?:\.\d+)?)\s*$/;
-const NUMERIC_RANGE = /^\s*([^<>=!:\s]+)\s*:\s*(-?\d+(?:\.\d+)?)\s+TO\s+(-?\d+(?:\.\d+)?)\s*$/;
+export type NumericOperator = '<' | '<=' | '>' | '>=' | '=' | '!=';
 
 export type NumericFilter =
-  | { attribute: string; operator: '<' | '<=' | '>' | '>=' | '=' | '!='; bound: number }
+  | { attribute: string; operator: NumericOperator; bound: number }
   | { attribute: string; operator: 'range'; low: number; high: number };
+
+export type Literal =
+  | { kind: 'facet'; attribute: string; value: string; negated: boolean }
+  | { kind: 'numeric'; filter: NumericFilter; negated: boolean };
+
+export type Clause = Literal[];
+
+const NUMBER = '-?\\d+(?:\\.\\d+)?';
+const NUMERIC = new RegExp(`^\\s*([^<>=!:\\s]+)\\s*(<=|>=|!=|=|<|>)\\s*(${NUMBER})\\s*$`);
+const NUMERIC_RANGE = new RegExp(`^\\s*([^<>=!:\\s]+)\\s*:\\s*(${NUMBER})\\s+TO\\s+(${NUMBER})\\s*$`);
 
 export function parseNumericFilter(filter: string): NumericFilter | null {
   const range = NUMERIC_RANGE.exec(filter);
-  if (range) return { attribute: range[1], operator: 'range', low: Number(range[2]), high: Number(range[3]) };
+  if (range) return { attribute: range[1]!, operator: 'range', low: Number(range[2]), high: Number(range[3]) };
   const match = NUMERIC.exec(filter);
   if (!match) return null;
-  return { attribute: match[1], operator: match[2] as '<' | '<=' | '>' | '>=' | '=' | '!=', bound: Number(match[3]) };
+  return { attribute: match[1]!, operator: match[2] as NumericOperator, bound: Number(match[3]) };
 }
 
 export function numericMatches(filter: NumericFilter, value: number): boolean {
@@ -49,56 +54,10 @@ export function numericMatches(filter: NumericFilter, value: number): boolean {
   }
 }
 
-function numericTest(text: string): RecordTest {
-  const filter = parseNumericFilter(text);
-  if (!filter) return () => false;
-  return (record) => {
-    const value = record.numbers[filter.attribute];
-    return value !== undefined && numericMatches(filter, value);
-  };
-}
-
-function allOf(tests: RecordTest[]): RecordTest {
-  if (tests.length === 0) return ALWAYS;
-  if (tests.length === 1) return tests[0];
-  return (record) => tests.every((test) => test(record));
-}
-
-function anyOf(tests: RecordTest[]): RecordTest {
-  if (tests.length === 1) return tests[0];
-  return (record) => tests.some((test) => test(record));
-}
-
-function entriesOf(list: FilterList | undefined): (string | string[])[] {
-  if (list === undefined || list === null) return [];
-  return typeof list === 'string' ? list.split(',').filter((part) => part.trim() !== '') : list;
-}
-
-// Outer list: all must hold; an inner list: one of them must hold. A bare string is "a,b" AND.
-export function numericFiltersTest(list: FilterList | undefined): RecordTest {
-  return allOf(
-    entriesOf(list).map((entry) =>
-      Array.isArray(entry) ? anyOf(entry.map((filter) => numericTest(String(filter)))) : numericTest(String(entry)),
-    ),
-  );
-}
-
-/** numericFilters as groups (all must hold, one filter within each); null for a filter that matches nothing. */
-export function numericFilterGroups(list: FilterList | undefined): (NumericFilter | null)[][] {
-  return entriesOf(list).map((entry) =>
-    (Array.isArray(entry) ? entry : [entry]).map((filter) => parseNumericFilter(String(filter))),
-  );
-}
-
-export interface FacetFilter {
-  attribute: string;
-  value: string;
-  negated: boolean;
-}
-
-export function parseFacetFilter(filter: string): FacetFilter | null {
+/** `attribute:value`, `attribute:-value` (negated), `attribute:\-value` (a value starting with -). */
+export function parseFacetFilter(filter: string): Literal | null {
   const colon = filter.indexOf(':');
-  if (colon < 0) return null;
+  if (colon <= 0) return null;
   let attribute = filter.slice(0, colon).trim();
   let value = filter.slice(colon + 1);
   let negated = false;
@@ -112,46 +71,77 @@ export function parseFacetFilter(filter: string): FacetFilter | null {
   } else if (value.startsWith('\\-')) {
     value = value.slice(1);
   }
-  return { attribute, value, negated };
+  if (attribute === '') return null;
+  return { kind: 'facet', attribute, value, negated };
 }
 
-/** One facet test, with the attribute and value already looked up by the index. */
-export interface FacetTerm<T> {
-  target: T;
-  negated: boolean;
+function checkSize(list: FilterList, name: string): void {
+  const length = typeof list === 'string' ? list.length : JSON.stringify(list).length;
+  if (length > MAX_FILTER_LENGTH) {
+    throw new FilterSyntaxError(`${name}: too long, at most ${MAX_FILTER_LENGTH} characters`);
+  }
 }
 
-/**
- * facetFilters as groups of looked-up terms: every group must hold, and within a group one term.
- * `resolve` turns an attribute and value into what the index tests records with.
- */
-export function compileFacetFilters<T>(
-  list: FilterList | undefined,
-  resolve: (attribute: string, value: string) => T,
-): FacetTerm<T>[][] {
-  return entriesOf(list).map((entry) =>
-    (Array.isArray(entry) ? entry : [entry]).flatMap((text) => {
-      const filter = parseFacetFilter(String(text));
-      return filter ? [{ target: resolve(filter.attribute, filter.value), negated: filter.negated }] : [];
+function groupsOf(list: FilterList): string[][] {
+  if (typeof list === 'string') {
+    return list
+      .split(',')
+      .filter((part) => part.trim() !== '')
+      .map((part) => [part]);
+  }
+  return list.map((entry) => (Array.isArray(entry) ? entry : [entry]));
+}
+
+function listClauses(list: FilterList | undefined, name: string, parse: (text: string) => Literal | null): Clause[] {
+  if (list === undefined) return [];
+  checkSize(list, name);
+  const groups = groupsOf(list);
+  let terms = 0;
+  return groups.map((group) =>
+    group.map((text) => {
+      if (++terms > MAX_FILTER_TERMS) throw new FilterSyntaxError(`${name}: at most ${MAX_FILTER_TERMS} filters`);
+      const literal = parse(text);
+      if (!literal) throw new FilterSyntaxError(`${name}: cannot read filter ${JSON.stringify(text.slice(0, 80))}`);
+      return literal;
     }),
   );
 }
 
-// The `filters` expression: comparisons and facet tests joined by AND, OR, NOT and parentheses.
-export class FilterSyntaxError extends Error {}
+export function facetFilterClauses(list: FilterList | undefined): Clause[] {
+  return listClauses(list, 'facetFilters', parseFacetFilter);
+}
 
+export function numericFilterClauses(list: FilterList | undefined): Clause[] {
+  return listClauses(list, 'numericFilters', (text) => {
+    const filter = parseNumericFilter(text);
+    return filter ? { kind: 'numeric', filter, negated: false } : null;
+  });
+}
+
+// The `filters` expression: comparisons and facet tests joined by AND, OR and NOT (capitals only),
+// in the documented form: ANDs of single filters or of bracketed ORs of single filters.
 const TOKEN = /\s*(\(|\)|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|<=|>=|!=|=|<|>|:|[^\s()"':<>=!]+)/y;
+
+const TRAILING_SPACE = /\s*$/y;
 
 function tokenize(expression: string): string[] {
   const tokens: string[] = [];
-  TOKEN.lastIndex = 0;
   let position = 0;
+  let depth = 0;
   while (position < expression.length) {
-    if (/^\s*$/.test(expression.slice(position))) break;
+    TRAILING_SPACE.lastIndex = position;
+    if (TRAILING_SPACE.test(expression)) break;
     TOKEN.lastIndex = position;
     const match = TOKEN.exec(expression);
-    if (!match) throw new FilterSyntaxError(`Invalid filters near position ${position}`);
-    tokens.push(match[1]);
+    if (!match) throw new FilterSyntaxError(`filters: unexpected character at position ${position}`);
+    const token = match[1]!;
+    if (token === '(' && ++depth > MAX_FILTER_DEPTH) {
+      throw new FilterSyntaxError(`filters: brackets nested deeper than ${MAX_FILTER_DEPTH}`);
+    }
+    if (token === ')') depth--;
+    tokens.push(token);
+    if (tokens.length > MAX_FILTER_TERMS * 8)
+      throw new FilterSyntaxError(`filters: at most ${MAX_FILTER_TERMS} filters`);
     position = TOKEN.lastIndex;
   }
   return tokens;
@@ -164,47 +154,39 @@ function unquote(token: string): string {
   return token;
 }
 
-export function filtersExpressionTest(expression: string | undefined): RecordTest {
-  if (!expression || expression.trim() === '') return ALWAYS;
+export function filtersClauses(expression: string | undefined): Clause[] {
+  if (expression === undefined || expression.trim() === '') return [];
+  if (expression.length > MAX_FILTER_LENGTH) {
+    throw new FilterSyntaxError(`filters: too long, at most ${MAX_FILTER_LENGTH} characters`);
+  }
   const tokens = tokenize(expression);
   let index = 0;
+  let terms = 0;
   const peek = (): string | undefined => tokens[index];
   const next = (): string => {
     const token = tokens[index++];
-    if (token === undefined) throw new FilterSyntaxError('Unexpected end of filters');
+    if (token === undefined) throw new FilterSyntaxError('filters: unexpected end of the expression');
     return token;
   };
 
-  function parseOr(): RecordTest {
-    const parts = [parseAnd()];
-    while (peek()?.toUpperCase() === 'OR') {
+  // A single filter, possibly negated: NOT NOT a is a.
+  function literal(): Literal {
+    let negated = false;
+    let nots = 0;
+    while (peek() === 'NOT') {
       index++;
-      parts.push(parseAnd());
+      negated = !negated;
+      if (++nots > MAX_FILTER_DEPTH) throw new FilterSyntaxError('filters: too many NOT in a row');
     }
-    return anyOf(parts);
-  }
-  function parseAnd(): RecordTest {
-    const parts = [parseNot()];
-    while (peek()?.toUpperCase() === 'AND') {
-      index++;
-      parts.push(parseNot());
+    if (peek() === '(') {
+      throw new FilterSyntaxError(
+        nots > 0 ? 'filters: NOT cannot negate a bracketed group' : 'filters: brackets cannot be nested',
+      );
     }
-    return allOf(parts);
-  }
-  function parseNot(): RecordTest {
-    if (peek()?.toUpperCase() === 'NOT') {
-      index++;
-      const inner = parseNot();
-      return (record) => !inner(record);
-    }
-    return parseTerm();
-  }
-  function parseTerm(): RecordTest {
+    if (++terms > MAX_FILTER_TERMS) throw new FilterSyntaxError(`filters: at most ${MAX_FILTER_TERMS} filters`);
     const token = next();
-    if (token === '(') {
-      const inner = parseOr();
-      if (next() !== ')') throw new FilterSyntaxError('Missing )');
-      return inner;
+    if (token === ')' || token === 'AND' || token === 'OR') {
+      throw new FilterSyntaxError(`filters: unexpected ${token}`);
     }
     const attribute = unquote(token);
     const operator = next();
@@ -213,17 +195,56 @@ export function filtersExpressionTest(expression: string | undefined): RecordTes
       if (peek() === 'TO') {
         index++;
         const upper = unquote(next());
-        return numericTest(`${attribute}:${value} TO ${upper}`);
+        const filter = parseNumericFilter(`${attribute}:${value} TO ${upper}`);
+        if (!filter) throw new FilterSyntaxError(`filters: cannot read range ${attribute}:${value} TO ${upper}`);
+        return { kind: 'numeric', filter, negated };
       }
-      return facetTest(`${attribute}:${value.startsWith('-') ? `\\${value}` : value}`);
+      return { kind: 'facet', attribute, value, negated };
     }
     if (['<', '<=', '>', '>=', '=', '!='].includes(operator)) {
-      return numericTest(`${attribute}${operator}${unquote(next())}`);
+      const bound = unquote(next());
+      const filter = parseNumericFilter(`${attribute}${operator}${bound}`);
+      if (!filter) throw new FilterSyntaxError(`filters: cannot read ${attribute} ${operator} ${bound}`);
+      return { kind: 'numeric', filter, negated };
     }
-    throw new FilterSyntaxError(`Unexpected ${operator} in filters`);
+    throw new FilterSyntaxError(`filters: unexpected ${operator} after ${attribute}`);
   }
 
-  const test = parseOr();
-  if (index < tokens.length) throw new FilterSyntaxError(`Unexpected ${tokens[index]} in filters`);
-  return test;
+  // One operand of the top-level AND: a single filter, a bracketed OR of single filters, or a bare OR.
+  let bareOrLast = false;
+  function clause(): Clause {
+    if (peek() === '(') {
+      bareOrLast = false;
+      index++;
+      const inner = [literal()];
+      while (peek() === 'OR') {
+        index++;
+        inner.push(literal());
+      }
+      if (peek() === 'AND') throw new FilterSyntaxError('filters: AND cannot be grouped inside brackets or an OR');
+      if (next() !== ')') throw new FilterSyntaxError('filters: missing )');
+      return inner;
+    }
+    const inner = [literal()];
+    bareOrLast = false;
+    while (peek() === 'OR') {
+      index++;
+      bareOrLast = true;
+      if (peek() === '(') throw new FilterSyntaxError('filters: AND cannot be grouped inside an OR');
+      inner.push(literal());
+    }
+    return inner;
+  }
+
+  const clauses = [clause()];
+  let bareOr = bareOrLast;
+  while (index < tokens.length) {
+    const token = next();
+    if (token !== 'AND') throw new FilterSyntaxError(`filters: unexpected ${token}`);
+    clauses.push(clause());
+    bareOr ||= bareOrLast;
+  }
+  // AND binds closer than OR, so `a OR b AND c` would group an AND inside an OR.
+  if (bareOr && clauses.length > 1) throw new FilterSyntaxError('filters: AND cannot be grouped inside an OR');
+  return clauses;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSearchIndex, type SearchIndex } from './index.js';
+import type { Hit } from './response.js';
 import { insertSearchFixture } from './searchFixture.js';
 
 const schema = readFileSync(new URL('../db/migrations/001-schema.sql', import.meta.url), 'utf8');
@@ -16,10 +17,22 @@ beforeEach(() => {
   index = createSearchIndex(db);
 });
 
+interface Result {
+  hits: Hit[];
+  nbHits: number;
+  nbPages: number;
+  page: number;
+  hitsPerPage: number;
+  facets?: Record<string, Record<string, number>>;
+  facets_stats?: Record<string, { min: number; max: number; avg: number; sum: number }>;
+}
+
+// The answer production serves, read back.
+const search = (request: Record<string, unknown>): Result =>
+  JSON.parse(Buffer.concat(index.searchChunks(request)).toString('utf8')) as Result;
+
 const ids = (request: Record<string, unknown>) =>
-  index
-    .search({ indexName: 'TOBELIN_ITEMS', ...request })
-    .hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
+  search({ indexName: 'TOBELIN_ITEMS', ...request }).hits.map((hit) => Number(String(hit.objectID).split('::')[1]));
 
 describe('text matching', () => {
   it.each([
@@ -64,18 +77,47 @@ describe('filters', () => {
     [{ filters: 'place:Goes AND price > 100' }, [1, 4]],
     [{ filters: '(place:Vlissingen OR place:Middelburg) AND NOT condition:Nieuw' }, [3]],
     [{ filters: 'hierarchicalCategories.lvl1:"auto > fietsen"' }, [1, 2]],
+    // A value no record holds matches nothing, not the records that lack the attribute.
+    [{ facetFilters: ['condition:DoesNotExist'] }, []],
+    [{ facetFilters: ['condition:-DoesNotExist'] }, [1, 2, 3, 4, 5]],
+    [{ facetFilters: [['condition:DoesNotExist', 'place:Middelburg']] }, [3]],
+    [{ facetFilters: ['attribute_91:Groen'] }, []],
+    [{ filters: 'condition:DoesNotExist' }, []],
+    [{ filters: 'NOT condition:DoesNotExist' }, [1, 2, 3, 4, 5]],
+    [{ numericFilters: ['attribute_99>0'] }, []],
+    // Facet values match without regard to case.
+    [{ facetFilters: ['condition:gebruikt'] }, [1, 4]],
+    [{ filters: 'condition:GEBRUIKT AND place:goes' }, [1, 4]],
   ])('%j', (request, expected) => {
     expect(ids(request).sort()).toEqual([...expected].sort());
   });
 
-  it('rejects a malformed filters expression', () => {
-    expect(() => index.search({ indexName: 'TOBELIN_ITEMS', filters: 'place:Goes AND (' })).toThrow();
+  it.each(['place:Goes AND (', `${'NOT '.repeat(2000)}place:Goes`, `${'('.repeat(4000)}place:Goes${')'.repeat(4000)}`])(
+    'rejects the filters %s',
+    (filters) => {
+      expect(() => search({ indexName: 'TOBELIN_ITEMS', filters })).toThrow(/filters/);
+    },
+  );
+});
+
+describe('result cache', () => {
+  it('weighs its keys, so that large unique requests stay within its budget', () => {
+    const budget = 64 * 1024;
+    const small = createSearchIndex(db, { cacheBytes: budget });
+    const keyLength = 6000;
+    for (let n = 0; n < 100; n++) {
+      const filters = `place:Goes OR place:"${String(n).padEnd(keyLength, 'x')}"`;
+      small.searchChunks({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0, filters });
+    }
+    // Each answer is small; its key is not.
+    expect(small.cachedAnswers).toBeGreaterThan(0);
+    expect(small.cachedAnswers * keyLength).toBeLessThanOrEqual(budget);
   });
 });
 
 describe('facets', () => {
   it('counts values sorted by count, with stats and a limit', () => {
-    const result = index.search({
+    const result = search({
       indexName: 'TOBELIN_ITEMS',
       facets: ['place', 'condition', 'price', 'hierarchicalCategories.lvl0', 'hierarchicalCategories.lvl1'],
     });
@@ -93,12 +135,12 @@ describe('facets', () => {
     });
     expect(result.facets_stats?.price).toEqual({ min: 0, max: 3000, sum: 3450, avg: 690 });
 
-    const limited = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['place'], maxValuesPerFacet: 1 });
+    const limited = search({ indexName: 'TOBELIN_ITEMS', facets: ['place'], maxValuesPerFacet: 1 });
     expect(limited.facets?.place).toEqual({ Goes: 3 });
   });
 
   it('counts over the filtered hits and offers every facet for "*"', () => {
-    const result = index.search({
+    const result = search({
       indexName: 'TOBELIN_ITEMS',
       query: 'fiets',
       facets: '*',
@@ -131,25 +173,25 @@ describe('multi-valued facets', () => {
   });
 
   it('counts every value of a record', () => {
-    const result = index.search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
+    const result = search({ indexName: 'TOBELIN_ITEMS', facets: ['attribute_94'] });
     expect(result.facets?.attribute_94).toEqual({ Mand: 2, Slot: 1 });
     expect(
-      index.search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94,
+      search({ indexName: 'TOBELIN_ITEMS', query: 'batavus', facets: ['attribute_94'] }).facets?.attribute_94,
     ).toEqual({ Mand: 1 });
   });
 });
 
 describe('paging and order', () => {
   it('pages through the hits', () => {
-    const result = index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });
+    const result = search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 2, page: 1 });
     expect(result).toMatchObject({ nbHits: 5, nbPages: 3, page: 1, hitsPerPage: 2 });
     expect(result.hits.map((hit) => hit.objectID)).toEqual(['item::2', 'item::5']);
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({
+    expect(search({ indexName: 'TOBELIN_ITEMS', hitsPerPage: 0 })).toMatchObject({
       hits: [],
       nbHits: 5,
       nbPages: 0,
     });
-    expect(index.search({ indexName: 'TOBELIN_ITEMS', page: 9 }).hits).toEqual([]);
+    expect(search({ indexName: 'TOBELIN_ITEMS', page: 9 }).hits).toEqual([]);
   });
 
   it.each([
@@ -163,13 +205,13 @@ describe('paging and order', () => {
   });
 
   it('refuses an unknown index', () => {
-    expect(() => index.search({ indexName: 'OTHER' })).toThrow(/does not exist/);
+    expect(() => search({ indexName: 'OTHER' })).toThrow(/does not exist/);
   });
 });
 
 describe('records', () => {
   it('holds what the app and the filters read', () => {
-    const [hit] = index.search({ indexName: 'TOBELIN_ITEMS', query: 'gazelle' }).hits;
+    const [hit] = search({ indexName: 'TOBELIN_ITEMS', query: 'gazelle' }).hits;
     expect(hit).toMatchObject({
       objectID: 'item::1',
       title: 'Gazelle damesfiets',
@@ -201,10 +243,11 @@ describe('records', () => {
   });
 
   it('hands out only the asked attributes, with the objectID', () => {
-    const [hit] = index.search({
+    const [hit] = search({
       indexName: 'TOBELIN_ITEMS',
       query: 'gazelle',
       attributesToRetrieve: ['category', 'category_id', 'parent_category', 'parent_category_id'],
+      attributesToHighlight: [],
     }).hits;
     expect(hit).toEqual({
       objectID: 'item::1',

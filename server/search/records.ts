@@ -237,3 +237,9 @@ export function loadRecord(db: Database, itemId: number): IndexedRecord | null {
   const stickers = db.prepare(`${STICKER_SELECT} AND pm.item_id = ? ORDER BY pm.id`).all(itemId) as StickerRow[];
   return buildRecord(row, attributes, stickers);
 }
+
+/** The searchable attributes in the order the backend gives them. */
+export function searchableAttributeOrder(db: Database): number[] {
+  const rows = db.prepare('SELECT id FROM attributes WHERE searchable = 1 ORDER BY sort, id').all() as { id: number }[];
+  return rows.map((row) => row.id);
+}

@@ -1,10 +1,13 @@
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
+import { Transform } from 'node:stream';
+import { createGunzip } from 'node:zlib';
+import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { FilterSyntaxError } from './filters.js';
 import { createSearchIndex, UnknownIndexError } from './index.js';
-import { SearchParamsError } from './params.js';
+import { decodeParamsString, SearchParamsError } from './params.js';
 
 // What the app built around this plugin provides (see server/app.ts).
 interface SearchHostContext {
@@ -14,16 +17,33 @@ interface SearchHostContext {
   now?: () => number;
 }
 
+/** Largest request body of the search routes, after decompression. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/** Most searches in one multi-query, and most records in one getObjects. */
+export const MAX_REQUESTS = 50;
+export const MAX_OBJECTS = 1000;
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 const RESULTS_OPEN = Buffer.from('{"results":[');
 const RESULTS_CLOSE = Buffer.from(']}');
 const COMMA = Buffer.from(',');
-const ALLOWED_HEADERS = 'content-type, x-algolia-application-id, x-algolia-api-key, x-algolia-agent';
 
-function sameText(given: unknown, expected: Buffer): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  return a.length === expected.length && timingSafeEqual(a, expected);
+class SearchHttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Digests of equal length, so that the comparison tells nothing about the key's length either.
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+function sameSecret(given: unknown, expected: Buffer): boolean {
+  return typeof given === 'string' && timingSafeEqual(digest(given), expected);
 }
 
 function credential(request: FastifyRequest, name: string): unknown {
@@ -32,7 +52,7 @@ function credential(request: FastifyRequest, name: string): unknown {
 }
 
 function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ message, status });
+  return reply.code(status).type(JSON_TYPE).send({ message, status });
 }
 
 function parseJsonBody(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
@@ -40,10 +60,27 @@ function parseJsonBody(_request: FastifyRequest, body: string, done: (err: Error
   try {
     done(null, JSON.parse(body));
   } catch {
-    const error = new Error('Invalid JSON body') as Error & { statusCode: number };
-    error.statusCode = 400;
-    done(error);
+    done(new SearchHttpError(400, 'Invalid JSON body'));
   }
+}
+
+// A gzip body as the clients may send it; Fastify's body limit then counts the decompressed bytes.
+function gunzipped(payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
+  let encoded = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      encoded += chunk.length;
+      callback(null, chunk);
+    },
+  });
+  const gunzip = createGunzip();
+  const output = gunzip as typeof gunzip & { receivedEncodedLength: number };
+  Object.defineProperty(output, 'receivedEncodedLength', { get: () => encoded });
+  gunzip.on('error', () => {
+    gunzip.destroy(new SearchHttpError(400, 'Invalid gzip body'));
+  });
+  payload.pipe(counter).pipe(gunzip);
+  return output;
 }
 
 const indexParams = {
@@ -61,12 +98,24 @@ const credentialsQuery = {
   },
 } as const;
 
+const paramsBody = { type: 'object' } as const;
+
+function withoutCredentials(query: Record<string, unknown>): Record<string, unknown> {
+  for (const key of Object.keys(query)) if (key.startsWith('x-algolia-')) delete query[key];
+  return query;
+}
+
+function rawQuery(request: FastifyRequest): string {
+  const mark = request.url.indexOf('?');
+  return mark < 0 ? '' : request.url.slice(mark + 1);
+}
+
 const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const host = app as unknown as SearchHostContext;
   const index = createSearchIndex(host.db, { now: () => (host.now ? host.now() : Date.now()) });
 
-  const expectedAppId = Buffer.from(host.config.searchAppId);
-  const expectedApiKey = Buffer.from(host.config.searchApiKey);
+  const expectedAppId = digest(host.config.searchAppId);
+  const expectedApiKey = digest(host.config.searchApiKey);
 
   const onChanged = (id: unknown) => {
     const itemId = Number(id);
@@ -81,17 +130,21 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     host.itemEvents?.off('changed', onChanged);
   });
 
+  // Any origin may search with the public key; the preflight is answered before the key check.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], maxAge: 86400, hideOptionsRoute: true });
+
   // Browser clients send JSON as text/plain (or form-encoded) to avoid a preflight.
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, parseJsonBody);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, parseJsonBody);
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
 
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
     if (
       request.method !== 'OPTIONS' &&
-      (!sameText(credential(request, 'x-algolia-application-id'), expectedAppId) ||
-        !sameText(credential(request, 'x-algolia-api-key'), expectedApiKey))
+      (!sameSecret(credential(request, 'x-algolia-application-id'), expectedAppId) ||
+        !sameSecret(credential(request, 'x-algolia-api-key'), expectedApiKey))
     ) {
       fail(reply, 403, 'Invalid Application-ID or API key');
       return;
@@ -99,42 +152,47 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     done();
   });
 
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const encoding = request.headers['content-encoding']?.trim().toLowerCase();
+    if (!encoding || encoding === 'identity') return payload;
+    if (encoding !== 'gzip') throw new SearchHttpError(415, `Unsupported content encoding ${encoding}`);
+    return gunzipped(payload);
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error instanceof UnknownIndexError) return fail(reply, 404, error.message);
-    if (error instanceof SearchParamsError || error instanceof FilterSyntaxError)
+    if (error instanceof SearchParamsError || error instanceof FilterSyntaxError) {
       return fail(reply, 400, error.message);
-    if (error.validation || (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)) {
-      return fail(reply, error.statusCode ?? 400, error.message);
+    }
+    if (error.validation) return fail(reply, 400, error.message);
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return fail(reply, error.statusCode, error.message);
     }
     request.log.error({ err: error }, 'search request failed');
     return fail(reply, 500, 'Internal error');
   });
 
-  app.options('/*', async (request, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? ALLOWED_HEADERS)
-      .header('Access-Control-Max-Age', '86400')
-      .code(204)
-      .send();
-  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not Found'));
+
+  const routeOptions = { bodyLimit: MAX_BODY_BYTES };
 
   app.post(
     '/indexes/:indexName/queries',
     {
+      ...routeOptions,
       schema: {
         params: indexParams,
         querystring: credentialsQuery,
         body: {
           type: 'object',
-          properties: { requests: { type: 'array', maxItems: 50, items: { type: 'object' } } },
+          properties: { requests: { type: 'array', maxItems: MAX_REQUESTS, items: { type: 'object' } } },
           required: ['requests'],
         },
       },
     },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      if (indexName !== '*') return fail(reply, 404, 'Unknown path');
+      if (indexName !== '*') return fail(reply, 404, 'Not Found');
       const { requests } = request.body as { requests: Record<string, unknown>[] };
       const chunks: Buffer[] = [RESULTS_OPEN];
       requests.forEach((entry, position) => {
@@ -148,25 +206,107 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post(
     '/indexes/:indexName/query',
-    { schema: { params: indexParams, querystring: credentialsQuery, body: { type: 'object' } } },
+    { ...routeOptions, schema: { params: indexParams, querystring: credentialsQuery, body: paramsBody } },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      return reply
-        .type(JSON_TYPE)
-        .send(Buffer.concat(index.searchChunks((request.body ?? {}) as Record<string, unknown>, indexName)));
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks({ ...body, type: undefined }, indexName)));
     },
   );
 
+  app.post(
+    '/indexes/:indexName/facets/:facetName/query',
+    {
+      ...routeOptions,
+      schema: {
+        params: {
+          type: 'object',
+          properties: { ...indexParams.properties, facetName: { type: 'string', minLength: 1, maxLength: 200 } },
+          required: ['indexName', 'facetName'],
+        },
+        querystring: credentialsQuery,
+        body: paramsBody,
+      },
+    },
+    async (request, reply) => {
+      const { indexName, facetName } = request.params as { indexName: string; facetName: string };
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      return reply.type(JSON_TYPE).send(Buffer.concat(index.facetChunks(body, indexName, facetName)));
+    },
+  );
+
+  // The legacy search: the parameters in the query string, read as in an encoded `params` string.
+  app.get('/indexes/:indexName', { schema: { params: indexParams } }, async (request, reply) => {
+    const { indexName } = request.params as { indexName: string };
+    const query = withoutCredentials(decodeParamsString(rawQuery(request)));
+    return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks(query, indexName)));
+  });
+
   app.get(
-    '/indexes/:indexName',
-    { schema: { params: indexParams, querystring: { type: 'object', additionalProperties: { type: 'string' } } } },
+    '/indexes/:indexName/:objectID',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { ...indexParams.properties, objectID: { type: 'string', minLength: 1, maxLength: 512 } },
+          required: ['indexName', 'objectID'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const { indexName, objectID } = request.params as { indexName: string; objectID: string };
+      const { attributesToRetrieve } = decodeParamsString(rawQuery(request));
+      const hit = index.getObject(indexName, objectID, attributesOf(attributesToRetrieve));
+      if (!hit) return fail(reply, 404, 'ObjectID does not exist');
+      return reply.type(JSON_TYPE).send(hit);
+    },
+  );
+
+  app.post(
+    '/indexes/:indexName/objects',
+    {
+      ...routeOptions,
+      schema: {
+        params: indexParams,
+        querystring: credentialsQuery,
+        body: {
+          type: 'object',
+          properties: {
+            requests: {
+              type: 'array',
+              maxItems: MAX_OBJECTS,
+              items: {
+                type: 'object',
+                properties: {
+                  indexName: { type: 'string', minLength: 1, maxLength: 200 },
+                  objectID: { type: 'string', minLength: 1, maxLength: 512 },
+                },
+                required: ['indexName', 'objectID'],
+              },
+            },
+          },
+          required: ['requests'],
+        },
+      },
+    },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      const query = { ...(request.query as Record<string, string>) };
-      for (const key of Object.keys(query)) if (key.startsWith('x-algolia-')) delete query[key];
-      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks(query, indexName)));
+      if (indexName !== '*') return fail(reply, 404, 'Not Found');
+      const { requests } = request.body as {
+        requests: { indexName: string; objectID: string; attributesToRetrieve?: unknown }[];
+      };
+      const results = requests.map((entry) =>
+        index.getObject(entry.indexName, entry.objectID, attributesOf(entry.attributesToRetrieve)),
+      );
+      return reply.type(JSON_TYPE).send({ results });
     },
   );
 };
+
+function attributesOf(value: unknown): string[] | undefined {
+  if (typeof value === 'string') return value.split(',').map((name) => name.trim());
+  if (Array.isArray(value) && value.every((name) => typeof name === 'string')) return value;
+  return undefined;
+}
 
 export default searchRoutes;

@@ -102,6 +102,15 @@ describe('SearchBar', () => {
     expect(wrapper.emitted('search')).toEqual([[''], ['bank']]);
   });
 
+  it('stops the query at 512 bytes, never inside a character', async () => {
+    const wrapper = mountSearchBar();
+    await wrapper.find('input').setValue(`a${'é'.repeat(300)}`);
+    await wrapper.find('form').trigger('submit');
+    const [[sent]] = wrapper.emitted('search') as [[string]];
+    expect(new TextEncoder().encode(sent).length).toBe(511);
+    expect(sent).toBe(`a${'é'.repeat(255)}`);
+  });
+
   it('does not follow later changes of value and asks for a search keyboard', async () => {
     const wrapper = mountSearchBar('a');
     await wrapper.setProps({ value: 'b' });
