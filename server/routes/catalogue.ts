@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { CategoryRow } from '../db/catalogue.js';
+import { groupBy } from '../db/statements.js';
 import { MESSAGES, notFound } from '../errors.js';
 import {
   AttributeList,
@@ -35,18 +36,13 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   /** A category's own attributes and those of its main category, in form order. */
   const attributes = (category: CategoryRow, searchableOnly: boolean): Static<typeof AttributeRecord>[] => {
     const rows = catalogue.attributes(category, searchableOnly);
-    const byAttribute = new Map<number, { id: number; label: string }[]>();
-    for (const option of catalogue.options(rows.map((row) => row.id))) {
-      const list = byAttribute.get(option.attribute_id) ?? [];
-      list.push({ id: option.id, label: option.label });
-      byAttribute.set(option.attribute_id, list);
-    }
+    const byAttribute = groupBy(catalogue.options(rows.map((row) => row.id)), (option) => option.attribute_id);
     return rows.map((row) => ({
       id: row.id,
       category_id: row.category_id,
       type: row.type,
       label: row.label,
-      options: byAttribute.get(row.id) ?? [],
+      options: (byAttribute.get(row.id) ?? []).map((option) => ({ id: option.id, label: option.label })),
       rules: row.rules,
       meta: parseMeta(row.meta),
       section: { id: row.section_id, name: row.section_name },

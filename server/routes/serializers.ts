@@ -1,4 +1,5 @@
 // Rows of the repositories turned into the records the app reads.
+import { LRUCache } from 'lru-cache';
 import type { Static } from 'typebox';
 import type {
   AttributeValueRecord,
@@ -135,15 +136,13 @@ function attributeValueRecord(row: AttributeValueRow): Static<typeof AttributeVa
   };
 }
 
-// Descriptions change rarely next to how often lists are read: keep their excerpts.
-const MAX_EXCERPTS = 5000;
-const excerpts = new Map<string, string>();
+// Descriptions change rarely next to how often lists are read: keep their excerpts (a pure function of the text).
+const excerpts = new LRUCache<string, string>({ max: 5000 });
 
 function excerptFor(description: string): string {
   let excerpt = excerpts.get(description);
   if (excerpt === undefined) {
     excerpt = excerptOf(description);
-    if (excerpts.size >= MAX_EXCERPTS) excerpts.clear();
     excerpts.set(description, excerpt);
   }
   return excerpt;
