@@ -31,6 +31,19 @@ export const MESSAGES = {
   bidNotFound: 'Bod niet gevonden.',
   sellerNotFound: 'Verkoper niet gevonden.',
   categoryNotFound: 'Rubriek niet gevonden.',
+  unknownFilter: 'Onbekend filter.',
+  invalidPosition: 'Geef een positie als breedtegraad~lengtegraad.',
+  invalidUrl: 'Vul een geldig webadres in dat begint met http:// of https://.',
+  soldNotReservable: 'Een verkochte advertentie kan niet worden gereserveerd.',
+  bidOnOwnItem: 'Je kunt niet bieden op je eigen advertentie.',
+  noBidding: 'Op deze advertentie kan niet worden geboden.',
+  biddingClosed: 'Op deze advertentie kan niet meer worden geboden.',
+  bidTooLow: (minimum: string) => `Je bod moet minimaal ${minimum} zijn.`,
+  messageOnOwnItem: 'Je kunt geen bericht sturen over je eigen advertentie.',
+  followSelf: 'Je kunt jezelf niet volgen.',
+  messageSelf: 'Je kunt geen bericht aan jezelf sturen.',
+  loginFailed: 'Deze inloggegevens zijn onjuist.',
+  loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.',
 } as const;
 
 const CLIENT_ERROR_TEXTS: Record<number, string> = {

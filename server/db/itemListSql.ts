@@ -1,6 +1,6 @@
 // The SQL of the item list: filters, visibility and order.
 import type { AuthUser } from '../auth.js';
-import { ApiError, forbidden, invalid } from '../errors.js';
+import { forbidden, invalid, MESSAGES, unauthenticated } from '../errors.js';
 import type { PlacePoint } from './catalogue.js';
 
 /** Public lists: live ads only. */
@@ -33,7 +33,7 @@ export function parseNear(value: string): { lat: number; lng: number } {
   const lat = match ? Number(match[1]) : NaN;
   const lng = match ? Number(match[2]) : NaN;
   if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    throw invalid('filter.near', 'Geef een positie als breedtegraad~lengtegraad.');
+    throw invalid('filter.near', MESSAGES.invalidPosition);
   }
   return { lat, lng };
 }
@@ -106,7 +106,7 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         if (viewer && viewer.profileId === value) personal = true;
         break;
       case 'my_follows':
-        if (!viewer) throw new ApiError(401, 'Unauthenticated.');
+        if (!viewer) throw unauthenticated();
         if (value !== viewer.profileId) throw forbidden();
         joins.push('JOIN item_follows f ON f.item_id = i.id AND f.profile_id = @follower');
         params.follower = viewer.profileId;
@@ -114,7 +114,7 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         personal = true;
         break;
       default:
-        throw invalid('filter', `Onbekend filter "${name}".`);
+        throw invalid('filter', MESSAGES.unknownFilter);
     }
   }
 

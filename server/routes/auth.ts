@@ -3,14 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from 'typebox';
 import type { SellerProfileRecord } from '../../contract/records.js';
 import { issueToken, requireUser, talkSignature } from '../auth.js';
+import { MESSAGES } from '../errors.js';
 import { LoginThrottle } from '../loginThrottle.js';
 import { hashPasswordAsync, needsRehash, verifyPassword } from '../passwords.js';
 import { LoginBody, LoginQuery, LoginResponses, LogoutResponses, SessionRecord } from '../schemas/auth.js';
 import { requestOrigin } from './paging.js';
 import { profileRecords, repositoriesOf, type RecordContext } from './serializers.js';
 
-export const LOGIN_FAILED = { message: 'Deze inloggegevens zijn onjuist.' };
-export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.' };
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
@@ -44,7 +43,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply
           .code(429)
           .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-          .send(LOGIN_THROTTLED);
+          .send({ message: MESSAGES.loginThrottled });
       }
 
       const attempt = throttle.recordFailure(keys);
@@ -55,7 +54,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         account && passwordMatches && account.type === type
           ? ownProfile({ repositories, origin: requestOrigin(request), viewer: null, now }, account.profile_id)
           : null;
-      if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
+      if (!account || !profile) return reply.code(401).send({ message: MESSAGES.loginFailed });
       throttle.forgive(keys, attempt);
       throttle.clear(accountKey);
       // Hashes made with older parameters are replaced once the password is known.

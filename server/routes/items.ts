@@ -145,8 +145,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       ownedItem(id, user.profileId);
       const url = (request.body.url ?? '').trim();
-      if (url !== '' && !isHttpAddress(url))
-        throw invalid('url', 'Vul een geldig webadres in dat begint met http:// of https://.');
+      if (url !== '' && !isHttpAddress(url)) throw invalid('url', MESSAGES.invalidUrl);
       items.setUrl(id, url, isoNow(app));
       changed(id);
       return { data: basicRecord(request, id) };
@@ -177,8 +176,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const item = ownedItem(id, user.profileId);
       const { transition } = request.body;
-      if (transition === 'reserve' && item.state === 'sold')
-        throw invalid('transition', 'Een verkochte advertentie kan niet worden gereserveerd.');
+      if (transition === 'reserve' && item.state === 'sold') throw invalid('transition', MESSAGES.soldNotReservable);
       const state = transition === 'reserve' ? 'reserved' : transition === 'sell' ? 'sold' : 'active';
       if (state !== item.state) {
         items.setState(id, state, isoNow(app));
@@ -223,11 +221,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const bids = app.bidsRepository;
       const bid = bids.transaction(() => {
         const item = existingItem(id);
-        if (isOwner(user, item)) throw invalid('amount', 'Je kunt niet bieden op je eigen advertentie.');
-        if (item.can_bid !== 1) throw invalid('amount', 'Op deze advertentie kan niet worden geboden.');
-        if (!isLive(item, now)) throw invalid('amount', 'Op deze advertentie kan niet meer worden geboden.');
+        if (isOwner(user, item)) throw invalid('amount', MESSAGES.bidOnOwnItem);
+        if (item.can_bid !== 1) throw invalid('amount', MESSAGES.noBidding);
+        if (!isLive(item, now)) throw invalid('amount', MESSAGES.biddingClosed);
         const minimum = minimalNextBidInCents(item, bids.leadingAmount(id));
-        if (amount < minimum) throw invalid('amount', `Je bod moet minimaal ${amountForHumans(minimum)} zijn.`);
+        if (amount < minimum) throw invalid('amount', MESSAGES.bidTooLow(amountForHumans(minimum)));
         return bids.insert(id, user.profileId, amount, now);
       });
       changed(id);
@@ -242,7 +240,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
       const item = existingItem(id);
-      if (isOwner(user, item)) throw invalid('message', 'Je kunt geen bericht sturen over je eigen advertentie.');
+      if (isOwner(user, item)) throw invalid('message', MESSAGES.messageOnOwnItem);
       const messageId = app.sellersRepository.sendMessage(
         user.profileId,
         item.kv_id,

@@ -45,7 +45,7 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = signedInUser(request);
       const seller = findProfile(request.params.id);
-      if (seller.id === user.profileId) throw invalid('id', 'Je kunt jezelf niet volgen.');
+      if (seller.id === user.profileId) throw invalid('id', MESSAGES.followSelf);
       follows.followSeller(user.profileId, seller.id, isoNow(app));
       return { data: { seller_id: seller.id, following: true } };
     },
@@ -71,7 +71,7 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const user = signedInUser(request);
       const seller = findProfile(request.params.id);
-      if (seller.id === user.profileId) throw invalid('message', 'Je kunt geen bericht aan jezelf sturen.');
+      if (seller.id === user.profileId) throw invalid('message', MESSAGES.messageSelf);
       const id = sellers.sendMessage(user.profileId, seller.id, null, request.body.message, isoNow(app));
       return reply.code(201).send({ data: { id } });
     },
