@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { coldLoad, findChromium, launchBrowser, median, type LoadSample } from './browser';
 import { initialBundle, onDemandBundle, readManifest, type BundleSize } from './bundle';
+import { SERVER_PREFIXES } from '../contract/paths';
 import { evaluate, renderTable, type Row } from './report';
 import { BULK_ITEMS, measureItemList, measureSearch, type MeasureContext, type SearchMeasure } from './serverMeasures';
 import {
@@ -21,20 +22,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const RUNS = 5;
 const SEARCH_SCREEN = 'src/search/Search.vue';
-// Prefixes the reference server answers; everything else is the built app.
-const SERVER_PREFIXES = [
-  '/tobelin',
-  '/1',
-  '/chat',
-  '/pay',
-  '/profiel',
-  '/login',
-  '/overkorvane',
-  '/uploads',
-  '/tinymce',
-  '/media',
-  '/healthz',
-];
 
 const notes: string[] = [];
 let interrupted = false;
@@ -208,7 +195,11 @@ async function main(): Promise<void> {
     cleanups.push(() => host.close());
   }
   if (appDist) {
-    appHost = await startStaticServer({ root: appDist, proxyOrigin: server?.origin, proxyPrefixes: SERVER_PREFIXES });
+    appHost = await startStaticServer({
+      root: appDist,
+      proxyOrigin: server?.origin,
+      proxyPrefixes: [...SERVER_PREFIXES],
+    });
     const host = appHost;
     cleanups.push(() => host.close());
   }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { validationErrors } from './app.js';
+import { validationErrors } from './errors.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from './test/helper.js';
 
 let app: FastifyInstance | undefined;

@@ -1,11 +1,20 @@
 // The reference server as one Fastify app, built from its database and settings.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
+import { API_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
+import bidsRepository from './db/bids.js';
+import catalogueRepository from './db/catalogue.js';
+import followsRepository from './db/follows.js';
 import type { Database } from './db/index.js';
+import itemsRepository from './db/items.js';
+import sellersRepository from './db/sellers.js';
+import sessionsRepository from './db/sessions.js';
+import { installErrorHandler, notFound } from './errors.js';
 import portalRoutes from './portal/index.js';
 import apiRoutes from './routes/index.js';
+import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
 import searchRoutes from './search/routes.js';
 
@@ -20,7 +29,7 @@ declare module 'fastify' {
   }
 }
 
-export const API_PREFIX = '/tobelin/api/v1';
+export { API_PREFIX };
 
 export interface LogDestination {
   write(line: string): void;
@@ -32,34 +41,6 @@ export interface BuildAppOptions {
   /** false (quiet), true (config.logLevel to stdout) or a level and destination. */
   logger?: boolean | { level?: string; stream?: LogDestination };
   now?: () => number;
-}
-
-const INVALID_INPUT = 'De opgegeven gegevens zijn ongeldig.';
-
-const CLIENT_ERROR_TEXTS: Record<number, string> = {
-  400: 'Ongeldig verzoek.',
-  404: 'Niet gevonden.',
-  405: 'Deze methode is niet toegestaan.',
-  413: 'Het verzoek is te groot.',
-  415: 'Dit soort inhoud wordt niet ondersteund.',
-};
-
-interface ValidationEntry {
-  instancePath?: string;
-  message?: string;
-  params?: { missingProperty?: string; additionalProperty?: string };
-}
-
-/** Field name to messages, as the app's forms expect them. */
-export function validationErrors(entries: ValidationEntry[], context?: string): Record<string, string[]> {
-  const errors: Record<string, string[]> = {};
-  for (const entry of entries) {
-    const path = (entry.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-    const field = entry.params?.missingProperty ?? (path || entry.params?.additionalProperty || context || 'input');
-    const message = entry.params?.missingProperty ? 'Dit veld is verplicht.' : 'Deze waarde is ongeldig.';
-    (errors[field] ??= []).push(message);
-  }
-  return errors;
 }
 
 function serializeRequest(request: FastifyRequest) {
@@ -98,21 +79,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     else jsonParser(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      request.log.info({ validation: error.validationContext }, 'invalid input');
-      return reply
-        .code(422)
-        .send({ message: INVALID_INPUT, errors: validationErrors(error.validation, error.validationContext) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const own = !error.code?.startsWith('FST_') && error.message;
-      return reply.code(status).send({ message: own || CLIENT_ERROR_TEXTS[status] || 'Ongeldig verzoek.' });
-    }
-    request.log.error({ err: error, req: request }, 'request failed');
-    return reply.code(500).send({ message: 'Serverfout' });
-  });
+  installErrorHandler(app);
+
+  for (const repository of [
+    itemsRepository,
+    bidsRepository,
+    followsRepository,
+    sellersRepository,
+    catalogueRepository,
+    sessionsRepository,
+  ]) {
+    await app.register(repository);
+  }
+  await app.register(listAnswersPlugin);
 
   app.get(
     '/healthz',
@@ -129,7 +108,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   app.setNotFoundHandler((request, reply) => {
     if (wantsAppPage(request) && appStatic.sendIndex(reply)) return reply;
-    return reply.code(404).send({ message: 'Niet gevonden.' });
+    throw notFound();
   });
 
   return app;

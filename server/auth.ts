@@ -1,14 +1,10 @@
 // Bearer tokens and the request hooks of the API: the app's secret header and the signed-in user.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from './db/index.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionsRepository, SessionUser } from './db/sessions.js';
+import { ApiError, MESSAGES, unauthenticated } from './errors.js';
 
-export interface AuthUser {
-  id: number;
-  profileId: string;
-  type: 'korvane' | 'guest';
-  name: string;
-}
+export type AuthUser = SessionUser;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,43 +14,20 @@ declare module 'fastify' {
   }
 }
 
-export const UNAUTHENTICATED = { message: 'Unauthenticated.' };
-export const FORBIDDEN = { message: 'Geen toegang.' };
-
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
 /** Issues a new random token for the user; only its hash is stored. */
-export function issueToken(db: Database, userId: number, nowMs: number, ttlSeconds: number): string {
+export function issueToken(sessions: SessionsRepository, userId: number, nowMs: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  sessions.insertToken(
     hashToken(token),
     userId,
     new Date(nowMs).toISOString(),
     new Date(nowMs + ttlSeconds * 1000).toISOString(),
   );
   return token;
-}
-
-export function findUserByTokenHash(db: Database, tokenHash: string, nowMs: number): AuthUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.profile_id AS profileId, u.type, p.name
-         FROM tokens t
-         JOIN users u ON u.id = t.user_id
-         JOIN profiles p ON p.id = u.profile_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(tokenHash, new Date(nowMs).toISOString()) as AuthUser | undefined;
-  return row ?? null;
-}
-
-export function revokeToken(db: Database, tokenHash: string, nowMs: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    new Date(nowMs).toISOString(),
-    tokenHash,
-  );
 }
 
 /** The chat signature of a profile: hex HMAC-SHA256 of its id under the chat secret. */
@@ -78,34 +51,35 @@ export function bearerToken(header: string | undefined): string | undefined {
 
 /** onRequest hook: refuses requests without the app's secret header with 403. */
 export function checkAppSecret(secret: string) {
-  return async function appSecretHook(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  return async function appSecretHook(request: FastifyRequest): Promise<void> {
     const given = request.headers['x-korvane-secret'];
-    if (typeof given !== 'string' || !sameSecret(given, secret)) return reply.code(403).send(FORBIDDEN);
-    return undefined;
+    if (typeof given !== 'string' || !sameSecret(given, secret)) throw new ApiError(403, MESSAGES.noAccess);
   };
 }
 
 /** onRequest hook: sets request.user from a valid bearer token; any other token is answered 401. */
-export function readBearerUser(db: Database, now: () => number) {
-  return async function bearerUserHook(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<FastifyReply | undefined> {
+export function readBearerUser(app: FastifyInstance) {
+  return async function bearerUserHook(request: FastifyRequest): Promise<void> {
     request.user = null;
     request.tokenHash = null;
     const token = bearerToken(request.headers.authorization);
-    if (token === undefined) return undefined;
+    if (token === undefined) return;
     const tokenHash = hashToken(token);
-    const user = token === '' ? null : findUserByTokenHash(db, tokenHash, now());
-    if (!user) return reply.code(401).send(UNAUTHENTICATED);
+    const user =
+      token === '' ? undefined : app.sessionsRepository.userOfToken(tokenHash, new Date(app.now()).toISOString());
+    if (!user) throw unauthenticated();
     request.user = user;
     request.tokenHash = tokenHash;
-    return undefined;
   };
 }
 
 /** preHandler for routes that need a signed-in user. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!request.user) return reply.code(401).send(UNAUTHENTICATED);
-  return undefined;
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (!request.user) throw unauthenticated();
+}
+
+/** The signed-in user of a route behind requireUser. */
+export function signedInUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw unauthenticated();
+  return request.user;
 }

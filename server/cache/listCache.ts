@@ -1,4 +1,5 @@
 // A bounded in-memory cache of public list answers, emptied whenever the data behind the lists changes.
+import { LRUCache } from 'lru-cache';
 
 export interface ListCacheOptions {
   /** Most answers kept; the least recently used goes first. */
@@ -16,17 +17,17 @@ interface Entry {
 }
 
 export class ListCache {
-  private readonly entries = new Map<string, Entry>();
-  private readonly maxEntries: number;
-  private readonly maxBytes: number;
+  private readonly entries: LRUCache<string, Entry>;
   private readonly maxEntryBytes: number;
-  private bytes = 0;
   private currentGeneration = 0;
 
   constructor(options: ListCacheOptions = {}) {
-    this.maxEntries = options.maxEntries ?? 500;
-    this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.maxEntryBytes = options.maxEntryBytes ?? 2 * 1024 * 1024;
+    this.entries = new LRUCache<string, Entry>({
+      max: options.maxEntries ?? 500,
+      maxSize: options.maxBytes ?? 64 * 1024 * 1024,
+      sizeCalculation: (entry) => Math.max(1, entry.body.length),
+    });
   }
 
   /** Bumped by every invalidate(); an answer built under an older generation is not stored. */
@@ -41,37 +42,22 @@ export class ListCache {
   get(key: string, now: number): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    this.entries.delete(key);
     if (now >= entry.validUntil) {
-      this.bytes -= entry.body.length;
+      this.entries.delete(key);
       return undefined;
     }
-    this.entries.set(key, entry);
     return entry.body;
   }
 
   /** Stores an answer built while `generation` was current; returns whether it was kept. */
   set(key: string, body: Buffer, validUntil: number, generation: number = this.currentGeneration): boolean {
     if (generation !== this.currentGeneration || body.length > this.maxEntryBytes) return false;
-    this.remove(key);
     this.entries.set(key, { body, validUntil });
-    this.bytes += body.length;
-    while (this.entries.size > this.maxEntries || this.bytes > this.maxBytes) {
-      this.remove(this.entries.keys().next().value as string);
-    }
-    return true;
+    return this.entries.has(key);
   }
 
   invalidate(): void {
     this.currentGeneration += 1;
     this.entries.clear();
-    this.bytes = 0;
-  }
-
-  private remove(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.entries.delete(key);
-    this.bytes -= entry.body.length;
   }
 }

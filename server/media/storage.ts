@@ -21,11 +21,6 @@ export function mediaDir(dataDir: string): string {
   return path.resolve(dataDir, 'media');
 }
 
-export function picturePath(dataDir: string, fileName: string, size: ImageSize): string {
-  if (!isValidFileName(fileName)) throw new Error('invalid picture name');
-  return path.join(mediaDir(dataDir), fileName, `${size}.jpg`);
-}
-
 /** Path of a picture below the server's root ("/media/{file_name}/{size}.jpg"). */
 export function mediaPath(fileName: string, size: ImageSize): string {
   return `/media/${encodeURIComponent(fileName)}/${size}.jpg`;

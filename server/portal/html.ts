@@ -1,8 +1,8 @@
 // Small server-rendered pages in the portal's look.
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
+import { escapeHtml } from '../../contract/html.js';
+
+export { escapeHtml };
 
 export interface PageContent {
   title: string;

@@ -1,5 +1,5 @@
 // Routes of the portal pages and the maps search page.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { PAGE_HEADERS, renderPage } from './html.js';
 import { renderMapsPage } from './maps.js';

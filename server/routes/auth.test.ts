@@ -1,7 +1,8 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth.js';
+import { hashPassword } from '../passwords.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
 
 let app: FastifyInstance | undefined;
@@ -102,6 +103,37 @@ describe('login', () => {
     const response = await login(app, body);
     expect(response.statusCode).toBe(422);
     expect(response.json().errors).toHaveProperty(field);
+  });
+});
+
+describe('password hashes', () => {
+  const costOf = (hash: string) => hash.split('$').slice(1, 4).map(Number);
+
+  it('accepts a hash of the old parameters once and replaces it with the current ones', async () => {
+    const built = await buildTestApp();
+    app = built.app;
+    const salt = randomBytes(16);
+    const key = scryptSync(built.config.demoPassword, salt, 32, { N: 16384, r: 8, p: 1 });
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+    built.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'sanne@korvane.nl'").run(old);
+    const stored = () =>
+      (
+        built.db.prepare("SELECT password_hash FROM users WHERE username = 'sanne@korvane.nl'").get() as {
+          password_hash: string;
+        }
+      ).password_hash;
+
+    const good = { username: 'sanne@korvane.nl', password: built.config.demoPassword, type: 'korvane' };
+    expect((await login(app, good)).statusCode).toBe(200);
+    const renewed = stored();
+    expect(costOf(renewed)).toEqual([2 ** 17, 8, 1]);
+    expect((await login(app, good)).statusCode).toBe(200);
+    expect(stored()).toBe(renewed);
+    expect((await login(app, { ...good, password: 'wrong' })).statusCode).toBe(401);
+  });
+
+  it('gives new hashes the current parameters', () => {
+    expect(costOf(hashPassword('tobelin2026'))).toEqual([2 ** 17, 8, 1]);
   });
 });
 

@@ -1,90 +1,38 @@
 // Login and logout: bearer tokens for the app's session record.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { issueToken, requireUser, revokeToken, talkSignature } from '../auth.js';
-import type { Database } from '../db/index.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
+import type { SellerProfileRecord } from '../../contract/records.js';
+import { issueToken, requireUser, talkSignature } from '../auth.js';
+import { MESSAGES } from '../errors.js';
 import { LoginThrottle } from '../loginThrottle.js';
-import { verifyPassword } from '../passwords.js';
-import { requestOrigin } from './http.js';
-import { profileRecords, type ProfileRow } from './records.js';
+import { hashPasswordAsync, needsRehash, verifyPassword } from '../passwords.js';
+import { LoginBody, LoginQuery, LoginResponses, LogoutResponses, SessionRecord } from '../schemas/auth.js';
+import { requestOrigin } from './paging.js';
+import { profileRecords, repositoriesOf, type RecordContext } from './serializers.js';
 
-export const LOGIN_FAILED = { message: 'Deze inloggegevens zijn onjuist.' };
-export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.' };
 export const MAX_LOGIN_FAILURES = 5;
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
-const Message = Type.Object({ message: Type.String() });
-
-const LoginBody = Type.Object(
-  {
-    username: Type.String({ maxLength: 254 }),
-    password: Type.String({ maxLength: 1024 }),
-    type: Type.Unsafe<'korvane' | 'guest'>({ type: 'string', enum: ['korvane', 'guest'] }),
-  },
-  { additionalProperties: false },
-);
-
-const LoginQuery = Type.Object(
-  { append: Type.Optional(Type.String({ maxLength: 200 })) },
-  { additionalProperties: false },
-);
-
-const Partner = Type.Object({ id: Type.Integer(), name: Type.String(), logo_url: Type.String(), url: Type.String() });
-
-const OwnProfile = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  is_company: Type.Boolean(),
-  place: Type.String(),
-  avatar: Type.String(),
-  hero_image: Type.String(),
-  description: Type.String(),
-  created_at: Type.String(),
-  partner: Type.Union([Partner, Type.Null()]),
-  abilities: Type.Object({ send_message: Type.Boolean() }),
-  phone_number: Type.String(),
-});
-
-const SessionRecord = Type.Object({
-  token: Type.String(),
-  talk_signature: Type.Optional(Type.String()),
-  id: Type.Integer(),
-  data: OwnProfile,
-});
-
-type SessionRecord = Static<typeof SessionRecord>;
-
-interface AccountRow {
-  id: number;
-  password_hash: string;
-  type: 'korvane' | 'guest';
-  profile_id: string;
-}
-
 /** The signed-in user's own profile, worded as every other seller profile (nobody messages himself). */
-export function ownProfile(db: Database, profileId: string, origin: string, now: string): SessionRecord['data'] | null {
-  const row = db.prepare('SELECT * FROM profiles WHERE id = ?').get(profileId) as ProfileRow | undefined;
+export function ownProfile(context: RecordContext, profileId: string): SellerProfileRecord | null {
+  const row = context.repositories.sellers.find(profileId);
   if (!row) return null;
-  const [record] = profileRecords({ db, origin, viewer: null, now }, [row]);
-  return { ...record, abilities: { send_message: false } } as SessionRecord['data'];
+  const [record] = profileRecords({ ...context, viewer: null }, [row]);
+  return record ? { ...record, abilities: { send_message: false } } : null;
 }
 
 function wantsAppend(append: string | undefined, name: string): boolean {
   return (append ?? '').split(',').some((part) => part.trim() === name);
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const throttle = new LoginThrottle({ maxFailures: MAX_LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, now: app.now });
+  const sessions = app.sessionsRepository;
+  const repositories = repositoriesOf(app);
 
-  app.post<{ Body: Static<typeof LoginBody>; Querystring: Static<typeof LoginQuery> }>(
+  app.post(
     '/auth/login',
-    {
-      schema: {
-        querystring: LoginQuery,
-        body: LoginBody,
-        response: { 200: SessionRecord, 401: Message, 429: Message },
-      },
-    },
+    { schema: { querystring: LoginQuery, body: LoginBody, response: LoginResponses } },
     async (request, reply) => {
       const { username, password, type } = request.body;
       const accountKey = `account:${username.toLowerCase()}`;
@@ -95,24 +43,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return reply
           .code(429)
           .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-          .send(LOGIN_THROTTLED);
+          .send({ message: MESSAGES.loginThrottled });
       }
 
       const attempt = throttle.recordFailure(keys);
-      const account = app.db
-        .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
-        .get(username) as AccountRow | undefined;
+      const account = sessions.findAccount(username);
       const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
+      const now = new Date(app.now()).toISOString();
       const profile =
         account && passwordMatches && account.type === type
-          ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString())
+          ? ownProfile({ repositories, origin: requestOrigin(request), viewer: null, now }, account.profile_id)
           : null;
-      if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
+      if (!account || !profile) return reply.code(401).send({ message: MESSAGES.loginFailed });
       throttle.forgive(keys, attempt);
       throttle.clear(accountKey);
+      // Hashes made with older parameters are replaced once the password is known.
+      if (needsRehash(account.password_hash)) sessions.setPasswordHash(account.id, await hashPasswordAsync(password));
 
-      const session: SessionRecord = {
-        token: issueToken(app.db, account.id, app.now(), app.config.tokenTtlSeconds),
+      const session: Static<typeof SessionRecord> = {
+        token: issueToken(sessions, account.id, app.now(), app.config.tokenTtlSeconds),
         id: account.id,
         data: profile,
       };
@@ -125,10 +74,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/auth/logout',
-    { preHandler: requireUser, schema: { response: { 204: Type.Null(), 401: Message } } },
+    { preHandler: requireUser, schema: { response: LogoutResponses } },
     async (request, reply) => {
-      if (request.tokenHash) revokeToken(app.db, request.tokenHash, app.now());
-      return reply.code(204).send();
+      if (request.tokenHash) sessions.revokeToken(request.tokenHash, new Date(app.now()).toISOString());
+      return reply.code(204).send(null);
     },
   );
-}
+};
+
+export default authRoutes;

@@ -1,9 +1,10 @@
 // Dutch display texts the backend words for the app.
+import { amountForHumans } from '../../contract/amount.js';
+import { markupToText } from '../../contract/html.js';
+import type { PriceType, RentPeriod } from '../../contract/price.js';
 
-export type PriceType = 'amount' | 'rent' | 'free' | 'swap' | 'negotiable' | 'inapplicable';
-export type RentPeriod = 'hourly' | 'daily' | 'weekly' | 'monthly';
-
-export const PRICE_TYPES: readonly PriceType[] = ['amount', 'rent', 'free', 'swap', 'negotiable', 'inapplicable'];
+export { amountForHumans };
+export { PRICE_TYPES, type PriceType, type RentPeriod } from '../../contract/price.js';
 
 const RENT_PERIOD_WORDS: Record<RentPeriod, string> = {
   hourly: 'per uur',
@@ -11,21 +12,6 @@ const RENT_PERIOD_WORDS: Record<RentPeriod, string> = {
   weekly: 'per week',
   monthly: 'per maand',
 };
-
-function withThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-/** "€ 25,-" for whole euros, otherwise "€ 1.234,50". */
-export function amountForHumans(cents: number): string {
-  const negative = cents < 0;
-  const absolute = Math.abs(Math.round(cents));
-  const euros = Math.floor(absolute / 100);
-  const rest = absolute % 100;
-  const sign = negative ? '-' : '';
-  if (absolute !== 0 && rest === 0) return `€ ${sign}${withThousands(String(euros))},-`;
-  return `€ ${sign}${withThousands(String(euros))},${String(rest).padStart(2, '0')}`;
-}
 
 export interface PricedItem {
   price_type: PriceType;
@@ -58,13 +44,7 @@ export function priceForHumans(item: PricedItem): string {
 
 /** Plain-text opening of a description, for sharing and previews. */
 export function excerptOf(description: string, maxLength = 160): string {
-  const text = description
-    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<\/?(p|div|li|ul|ol|br|h[1-6])\b[^>]*>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = markupToText(description);
   if (text.length <= maxLength) return text;
   const cut = text.slice(0, maxLength);
   const lastSpace = cut.lastIndexOf(' ');

@@ -1,6 +1,7 @@
 // The REST API under /tobelin/api/v1: the app's secret, the bearer user, then every route file.
 import type { FastifyInstance } from 'fastify';
 import { checkAppSecret, readBearerUser } from '../auth.js';
+import { notFound } from '../errors.js';
 import authRoutes from './auth.js';
 import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
@@ -16,12 +17,13 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
     return undefined;
   });
   app.addHook('onRequest', checkAppSecret(app.config.apiSecret));
-  app.addHook('onRequest', readBearerUser(app.db, app.now));
+  app.addHook('onRequest', readBearerUser(app));
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Niet gevonden.' }));
+  app.setNotFoundHandler(() => {
+    throw notFound();
+  });
 
   await app.register(authRoutes);
-  // Route files of the catalogue, items and bids: one registration line each, below.
   await app.register(catalogueRoutes);
   await app.register(itemRoutes);
   await app.register(bidRoutes);

@@ -1,66 +1,45 @@
 // Items: lists, details, owner actions, follows, bids, messages and reports.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth.js';
-import { isImageSize, type ImageSize } from '../media/storage.js';
-import { envelopeResponse, idParams, isOwner, itemChanged, listQuery, messageBody, signedInUser } from './common.js';
-import { amountForHumans } from './format.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { BID_STEP_CENTS } from '../../contract/price.js';
+import { requireUser, signedInUser, type AuthUser } from '../auth.js';
+import { buildItemListSql } from '../db/itemListSql.js';
+import type { ItemRow } from '../db/items.js';
+import { forbidden, invalid, MESSAGES, notFound } from '../errors.js';
+import { filtersOf, includesOf } from '../schemas/common.js';
 import {
-  forbidden,
-  installErrorHandler,
-  invalid,
-  limitOffset,
-  notFound,
-  isoNow,
-  pageEnvelope,
-  rawQuery,
-  readFilters,
-  readIncludes,
-  readPaging,
-  requestOrigin,
-} from './http.js';
-import { buildItemListSql, type PlacePoint } from './itemQuery.js';
+  BidBody,
+  BidData,
+  CreatedId,
+  EmptyData,
+  IdParams,
+  ItemData,
+  ItemFollow,
+  ItemListQuery,
+  ItemPage,
+  ItemQuery,
+  MessageBody,
+  NullableItemData,
+  TransitionBody,
+  UrlBody,
+} from '../schemas/items.js';
+import { amountForHumans } from './format.js';
 import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
-import { BID_SELECT, bidRecord, findItem, ITEM_INCLUDES, itemRecords, type BidRow, type ItemRow } from './records.js';
-import { prepared } from './statements.js';
+import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
+import { bidRecord, itemRecords, repositoriesOf, type ItemRecordOptions } from './serializers.js';
 
-export const BID_STEP_CENTS = 50;
-
-/** The lowest amount a next bid may have: 50 cents above the leading bid, or above bid_from without bids. */
+/** The lowest amount a next bid may have: one step above the leading bid, or above bid_from without bids. */
 export function minimalNextBidInCents(item: Pick<ItemRow, 'bid_from'>, leadingAmount: number | null): number {
   return (leadingAmount ?? item.bid_from ?? 0) + BID_STEP_CENTS;
-}
-
-function readImageSize(query: URLSearchParams): ImageSize {
-  const size = query.get('image_size') ?? 'large';
-  if (!isImageSize(size)) throw invalid('image_size', 'Onbekend fotoformaat.');
-  return size;
 }
 
 function isLive(item: ItemRow, now: string): boolean {
   return item.state === 'active' && item.pending_payment === 0 && item.expires_at > now;
 }
 
-function itemId(params: unknown): number {
-  return Number((params as { id: string }).id);
+function isOwner(user: AuthUser | null, item: Pick<ItemRow, 'kv_id'>): boolean {
+  return user !== null && user.profileId === item.kv_id;
 }
-
-const transitionBody = {
-  type: 'object',
-  properties: { transition: { type: 'string', enum: ['reserve', 'reactivate', 'sell'] } },
-  required: ['transition'],
-} as const;
-
-const urlBody = {
-  type: 'object',
-  properties: { url: { type: ['string', 'null'], maxLength: 2048 } },
-  required: ['url'],
-} as const;
-
-const bidBody = {
-  type: 'object',
-  properties: { amount: { type: 'integer', minimum: 1, maximum: 1000000000 } },
-  required: ['amount'],
-} as const;
 
 export function isHttpAddress(text: string): boolean {
   try {
@@ -71,76 +50,72 @@ export function isHttpAddress(text: string): boolean {
   }
 }
 
-const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  installErrorHandler(app);
-  const db = app.db;
+const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const items = app.itemsRepository;
+  const repositories = repositoriesOf(app);
+  const listAnswers = listAnswersOf(app);
+  const changed = (id: number) => app.itemEvents.emit('changed', id);
+
+  const recordOptions = (
+    request: FastifyRequest,
+    includes: ReadonlySet<string>,
+    imageSize: ItemRecordOptions['imageSize'] = 'large',
+    now = isoNow(app),
+  ): ItemRecordOptions => ({
+    repositories,
+    origin: requestOrigin(request),
+    viewer: request.user ?? null,
+    now,
+    includes,
+    imageSize,
+  });
+
+  const existingItem = (id: number): ItemRow => {
+    const item = items.find(id);
+    if (!item) throw notFound(MESSAGES.itemNotFound);
+    return item;
+  };
 
   const ownedItem = (id: number, profileId: string): ItemRow => {
-    const item = findItem(db, id);
-    if (!item) throw notFound('Advertentie niet gevonden.');
+    const item = existingItem(id);
     if (item.kv_id !== profileId) throw forbidden();
     return item;
   };
 
-  const basicRecord = (request: Parameters<typeof requestOrigin>[0], id: number) => {
-    const row = findItem(db, id);
-    if (!row) return null;
-    return itemRecords(
-      {
-        db,
-        origin: requestOrigin(request),
-        viewer: request.user ?? null,
-        now: isoNow(app),
-        includes: new Set(['media', 'place']),
-        imageSize: 'large',
-      },
-      [row],
-    )[0];
+  /** The item as the owner's actions answer it: with its pictures and place. */
+  const basicRecord = (request: FastifyRequest, id: number) => {
+    const row = items.find(id);
+    return row ? (itemRecords(recordOptions(request, new Set(['media', 'place'])), [row])[0] ?? null) : null;
   };
-
-  const listAnswers = listAnswersOf(app);
 
   app.get(
     '/items',
     {
       onRequest: serveCachedList(listAnswers, () => app.now()),
-      schema: { querystring: listQuery, response: envelopeResponse },
+      schema: { querystring: ItemListQuery, response: { 200: ItemPage } },
     },
     async (request, reply) => {
-      const query = rawQuery(request);
+      const { query } = request;
       const nowMs = app.now();
-      const cacheKey = publicListKey(request, query);
-      if (cacheKey !== null) {
-        const cached = listAnswers.lookup(cacheKey, nowMs);
-        if (cached) return sendJsonBody(reply, cached);
-      }
-      const generation = listAnswers.cache.generation;
+      const cacheKey = publicListKey(request);
+      const generation = listAnswers.generation;
       const now = new Date(nowMs).toISOString();
-      const includes = readIncludes(query, ITEM_INCLUDES);
-      const paging = readPaging(query);
-      const imageSize = readImageSize(query);
       const viewer = request.user ?? null;
       const sql = buildItemListSql({
-        filters: readFilters(query),
-        sort: query.get('sort'),
+        filters: filtersOf(query),
+        sort: query.sort ?? null,
         viewer,
         now,
-        places: () => prepared(db, 'SELECT id, lat, lng FROM places').all() as PlacePoint[],
+        places: () => app.catalogueRepository.placePoints(),
       });
-      const { limit, offset } = limitOffset(paging);
-      const total = (
-        prepared(db, `${sql.prefix}SELECT COUNT(*) AS total ${sql.body}`).get(sql.params) as { total: number }
-      ).total;
-      const rows = prepared(
-        db,
-        `${sql.prefix}SELECT i.* ${sql.body} ORDER BY ${sql.order} LIMIT @limit OFFSET @offset`,
-      ).all({
-        ...sql.params,
-        limit,
-        offset,
-      }) as ItemRow[];
-      const data = itemRecords({ db, origin: requestOrigin(request), viewer, now, includes, imageSize }, rows);
-      const body = Buffer.from(JSON.stringify(pageEnvelope(request, data, total, paging)));
+      const paging = pagingOf(query);
+      const rows = items.list(sql, windowOf(paging));
+      const data = itemRecords(
+        recordOptions(request, includesOf(query.include), query.image_size ?? 'large', now),
+        rows,
+      );
+      // The route's compiled serializer, so that the cached bytes are what an answer would be.
+      const body = Buffer.from(reply.serialize(pageEnvelope(request, data, items.count(sql), paging)) as string);
       if (cacheKey !== null) listAnswers.store(cacheKey, body, nowMs, generation);
       return sendJsonBody(reply, body);
     },
@@ -148,81 +123,64 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.get(
     '/items/:id',
-    { schema: { params: idParams, querystring: listQuery, response: envelopeResponse } },
+    { schema: { params: IdParams, querystring: ItemQuery, response: { 200: ItemData } } },
     async (request) => {
-      const query = rawQuery(request);
-      const includes = readIncludes(query, ITEM_INCLUDES);
-      const imageSize = readImageSize(query);
-      const id = itemId(request.params);
+      const id = Number(request.params.id);
       const now = isoNow(app);
-      const row = db.transaction(() => {
-        const found = findItem(db, id);
-        if (!found) return undefined;
-        prepared(db, 'UPDATE items SET views = views + 1 WHERE id = ?').run(id);
-        prepared(db, 'INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)').run(id, now);
-        return { ...found, views: found.views + 1 };
-      })();
-      if (!row) throw notFound('Advertentie niet gevonden.');
       // A view changes the counts and the trending order.
-      listAnswers.invalidate();
-      const [record] = itemRecords(
-        { db, origin: requestOrigin(request), viewer: request.user ?? null, now, includes, imageSize },
-        [row],
-      );
+      const row = items.recordView(id, now);
+      if (!row) throw notFound(MESSAGES.itemNotFound);
+      const options = recordOptions(request, includesOf(request.query.include), request.query.image_size, now);
+      const [record] = itemRecords(options, [row]);
+      if (!record) throw notFound(MESSAGES.itemNotFound);
       return { data: record };
     },
   );
 
   app.patch(
     '/items/:id',
-    { preHandler: requireUser, schema: { params: idParams, body: urlBody, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, body: UrlBody, response: { 200: NullableItemData } } },
     async (request) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
+      const id = Number(request.params.id);
       ownedItem(id, user.profileId);
-      const url = ((request.body as { url: string | null }).url ?? '').trim();
-      if (url !== '' && !isHttpAddress(url))
-        throw invalid('url', 'Vul een geldig webadres in dat begint met http:// of https://.');
-      prepared(db, 'UPDATE items SET url = ?, updated_at = ? WHERE id = ?').run(url, isoNow(app), id);
-      itemChanged(app, id);
+      const url = (request.body.url ?? '').trim();
+      if (url !== '' && !isHttpAddress(url)) throw invalid('url', MESSAGES.invalidUrl);
+      items.setUrl(id, url, isoNow(app));
+      changed(id);
       return { data: basicRecord(request, id) };
     },
   );
 
   app.delete(
     '/items/:id',
-    { preHandler: requireUser, schema: { params: idParams, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, response: { 200: EmptyData } } },
     async (request) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
+      const id = Number(request.params.id);
       ownedItem(id, user.profileId);
-      prepared(db, "UPDATE items SET state = 'removed', updated_at = ? WHERE id = ?").run(isoNow(app), id);
-      itemChanged(app, id);
+      items.setState(id, 'removed', isoNow(app));
+      changed(id);
       return { data: null };
     },
   );
 
   app.patch(
     '/items/:id/transition',
-    { preHandler: requireUser, schema: { params: idParams, body: transitionBody, response: envelopeResponse } },
+    {
+      preHandler: requireUser,
+      schema: { params: IdParams, body: TransitionBody, response: { 200: NullableItemData } },
+    },
     async (request) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
+      const id = Number(request.params.id);
       const item = ownedItem(id, user.profileId);
-      const transition = (request.body as { transition: 'reserve' | 'reactivate' | 'sell' }).transition;
-      let state: ItemRow['state'];
-      if (transition === 'reserve') {
-        if (item.state === 'sold')
-          throw invalid('transition', 'Een verkochte advertentie kan niet worden gereserveerd.');
-        state = 'reserved';
-      } else if (transition === 'sell') {
-        state = 'sold';
-      } else {
-        state = 'active';
-      }
+      const { transition } = request.body;
+      if (transition === 'reserve' && item.state === 'sold') throw invalid('transition', MESSAGES.soldNotReservable);
+      const state = transition === 'reserve' ? 'reserved' : transition === 'sell' ? 'sold' : 'active';
       if (state !== item.state) {
-        prepared(db, 'UPDATE items SET state = ?, updated_at = ? WHERE id = ?').run(state, isoNow(app), id);
-        itemChanged(app, id);
+        items.setState(id, state, isoNow(app));
+        changed(id);
       }
       return { data: basicRecord(request, id) };
     },
@@ -230,97 +188,79 @@ const itemRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   app.post(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: idParams, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
     async (request) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
-      if (!findItem(db, id)) throw notFound('Advertentie niet gevonden.');
-      prepared(db, 'INSERT OR IGNORE INTO item_follows (profile_id, item_id, created_at) VALUES (?, ?, ?)').run(
-        user.profileId,
-        id,
-        isoNow(app),
-      );
-      listAnswers.invalidate();
+      const id = Number(request.params.id);
+      existingItem(id);
+      app.followsRepository.followItem(user.profileId, id, isoNow(app));
       return { data: { item_id: id, following: true } };
     },
   );
 
   app.delete(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: idParams, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
     async (request) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
-      if (!prepared(db, 'SELECT 1 FROM items WHERE id = ?').get(id)) throw notFound('Advertentie niet gevonden.');
-      prepared(db, 'DELETE FROM item_follows WHERE profile_id = ? AND item_id = ?').run(user.profileId, id);
-      listAnswers.invalidate();
+      const id = Number(request.params.id);
+      if (!items.exists(id)) throw notFound(MESSAGES.itemNotFound);
+      app.followsRepository.unfollowItem(user.profileId, id);
       return { data: { item_id: id, following: false } };
     },
   );
 
   app.post(
     '/items/:id/bids',
-    { preHandler: requireUser, schema: { params: idParams, body: bidBody, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, body: BidBody, response: { 201: BidData } } },
     async (request, reply) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
-      const amount = (request.body as { amount: number }).amount;
+      const id = Number(request.params.id);
+      const { amount } = request.body;
       const now = isoNow(app);
-      const bid = db.transaction(() => {
-        const item = findItem(db, id);
-        if (!item) throw notFound('Advertentie niet gevonden.');
-        if (isOwner(user, item)) throw invalid('amount', 'Je kunt niet bieden op je eigen advertentie.');
-        if (item.can_bid !== 1) throw invalid('amount', 'Op deze advertentie kan niet worden geboden.');
-        if (!isLive(item, now)) throw invalid('amount', 'Op deze advertentie kan niet meer worden geboden.');
-        const leading = prepared(db, 'SELECT MAX(amount) AS amount FROM bids WHERE item_id = ?').get(id) as {
-          amount: number | null;
-        };
-        const minimum = minimalNextBidInCents(item, leading.amount);
-        if (amount < minimum) throw invalid('amount', `Je bod moet minimaal ${amountForHumans(minimum)} zijn.`);
-        const result = prepared(db, 'INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)').run(
-          id,
-          user.profileId,
-          amount,
-          now,
-        );
-        return prepared(db, `${BID_SELECT} WHERE b.id = ?`).get(result.lastInsertRowid) as BidRow;
-      })();
-      itemChanged(app, id);
+      const bids = app.bidsRepository;
+      const bid = bids.transaction(() => {
+        const item = existingItem(id);
+        if (isOwner(user, item)) throw invalid('amount', MESSAGES.bidOnOwnItem);
+        if (item.can_bid !== 1) throw invalid('amount', MESSAGES.noBidding);
+        if (!isLive(item, now)) throw invalid('amount', MESSAGES.biddingClosed);
+        const minimum = minimalNextBidInCents(item, bids.leadingAmount(id));
+        if (amount < minimum) throw invalid('amount', MESSAGES.bidTooLow(amountForHumans(minimum)));
+        return bids.insert(id, user.profileId, amount, now);
+      });
+      changed(id);
       return reply.code(201).send({ data: bidRecord(bid) });
     },
   );
 
   app.post(
     '/items/:id/messages',
-    { preHandler: requireUser, schema: { params: idParams, body: messageBody, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
     async (request, reply) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
-      const item = findItem(db, id);
-      if (!item) throw notFound('Advertentie niet gevonden.');
-      if (isOwner(user, item)) throw invalid('message', 'Je kunt geen bericht sturen over je eigen advertentie.');
-      const message = (request.body as { message: string }).message;
-      const result = db
-        .prepare(
-          'INSERT INTO messages (from_profile_id, to_profile_id, item_id, message, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(user.profileId, item.kv_id, id, message, isoNow(app));
-      return reply.code(201).send({ data: { id: Number(result.lastInsertRowid) } });
+      const id = Number(request.params.id);
+      const item = existingItem(id);
+      if (isOwner(user, item)) throw invalid('message', MESSAGES.messageOnOwnItem);
+      const messageId = app.sellersRepository.sendMessage(
+        user.profileId,
+        item.kv_id,
+        id,
+        request.body.message,
+        isoNow(app),
+      );
+      return reply.code(201).send({ data: { id: messageId } });
     },
   );
 
   app.post(
     '/items/:id/report',
-    { preHandler: requireUser, schema: { params: idParams, body: messageBody, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
     async (request, reply) => {
       const user = signedInUser(request);
-      const id = itemId(request.params);
-      if (!findItem(db, id)) throw notFound('Advertentie niet gevonden.');
-      const message = (request.body as { message: string }).message;
-      const result = db
-        .prepare('INSERT INTO reports (item_id, profile_id, message, created_at) VALUES (?, ?, ?, ?)')
-        .run(id, user.profileId, message, isoNow(app));
-      return reply.code(201).send({ data: { id: Number(result.lastInsertRowid) } });
+      const id = Number(request.params.id);
+      existingItem(id);
+      const reportId = items.report(id, user.profileId, request.body.message, isoNow(app));
+      return reply.code(201).send({ data: { id: reportId } });
     },
   );
 };

@@ -1,9 +1,10 @@
 // Public item-list answers kept in memory until a write or the clock changes what they would show.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ListCache } from '../cache/listCache.js';
 import type { Database } from '../db/index.js';
-import { rawQuery, requestOrigin } from './http.js';
-import { prepared } from './statements.js';
+import { prepared } from '../db/statements.js';
+import { rawQuery, requestOrigin } from './paging.js';
 
 /** Even without any write, an answer is built anew after this long. */
 export const LIST_ANSWER_MAX_AGE_MS = 60_000;
@@ -20,6 +21,8 @@ const OLDEST_RECENT_VIEW_SQL = 'SELECT MIN(viewed_at) FROM item_views WHERE view
 
 export interface ListAnswers {
   cache: ListCache;
+  /** Read before an answer is built, and handed to store() with it. */
+  readonly generation: number;
   /** The cached body for the key, if it still holds. */
   lookup(key: string, now: number): Buffer | undefined;
   /** Keeps a body built at `now` under the generation read before it was built. */
@@ -28,16 +31,24 @@ export interface ListAnswers {
   invalidate(): void;
 }
 
-const byEvents = new WeakMap<object, ListAnswers>();
+declare module 'fastify' {
+  interface FastifyInstance {
+    listAnswers: ListAnswers;
+  }
+}
 
-/** This app's list answers (one per app); item events empty them. */
+/** Decorates the app with its list answers; every item event empties them. */
+export const listAnswersPlugin = fp(
+  async (app) => {
+    const answers = createListAnswers(app.db);
+    app.itemEvents.on('changed', () => answers.invalidate());
+    app.decorate('listAnswers', answers);
+  },
+  { name: 'list-answers' },
+);
+
 export function listAnswersOf(app: FastifyInstance): ListAnswers {
-  const existing = byEvents.get(app.itemEvents);
-  if (existing) return existing;
-  const answers = createListAnswers(app.db);
-  app.itemEvents.on('changed', () => answers.invalidate());
-  byEvents.set(app.itemEvents, answers);
-  return answers;
+  return app.listAnswers;
 }
 
 export function createListAnswers(db: Database, cache = new ListCache({ maxEntries: 500 })): ListAnswers {
@@ -66,6 +77,9 @@ export function createListAnswers(db: Database, cache = new ListCache({ maxEntri
 
   return {
     cache,
+    get generation() {
+      return cache.generation;
+    },
     lookup(key, now) {
       checkChanges();
       return cache.get(key, now);
@@ -83,9 +97,9 @@ export function createListAnswers(db: Database, cache = new ListCache({ maxEntri
 }
 
 /** The cache key of a public list answer, or null when the answer must be built for this request alone. */
-export function publicListKey(request: FastifyRequest, query: URLSearchParams): string | null {
+export function publicListKey(request: FastifyRequest): string | null {
   if (request.user || request.headers.authorization !== undefined) return null;
-  if (query.get('sort') === 'random') return null;
+  if (rawQuery(request).get('sort') === 'random') return null;
   return `${requestOrigin(request)} ${request.url}`;
 }
 
@@ -95,7 +109,7 @@ export function serveCachedList(answers: ListAnswers, now: () => number) {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> {
-    const key = publicListKey(request, rawQuery(request));
+    const key = publicListKey(request);
     const cached = key === null ? undefined : answers.lookup(key, now());
     return cached ? sendJsonBody(reply, cached) : undefined;
   };

@@ -1,58 +1,43 @@
 // Pictures under /media/{file_name}/{size}.jpg, served from DATA_DIR/media with long-lived caching.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import fastifyStatic from '@fastify/static';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { IMAGE_SIZES, isImageSize, isValidFileName, mediaDir, picturePath } from '../media/storage.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { notFound } from '../errors.js';
+import { isImageSize, isValidFileName, mediaDir } from '../media/storage.js';
 
-const NOT_FOUND = { message: 'Niet gevonden.' };
+const PictureParams = Type.Object({
+  fileName: Type.String({ maxLength: 100 }),
+  picture: Type.String({ maxLength: 20 }),
+});
 
-const mediaRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const root = mediaDir(app.config.dataDir);
 
-  app.get(
-    '/media/:fileName/:picture',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { fileName: { type: 'string', maxLength: 100 }, picture: { type: 'string', maxLength: 20 } },
-          required: ['fileName', 'picture'],
-        },
-      },
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    maxAge: '365d',
+    immutable: true,
+    lastModified: true,
+    setHeaders(reply) {
+      // A picture never changes under its name: its validator is strong.
+      const etag = reply.getHeader('etag');
+      if (typeof etag === 'string' && etag.startsWith('W/')) reply.header('ETag', etag.slice(2));
     },
-    async (request, reply) => {
-      const { fileName, picture } = request.params as { fileName: string; picture: string };
-      const size = picture.endsWith('.jpg') ? picture.slice(0, -4) : '';
-      if (!isValidFileName(fileName) || !isImageSize(size)) return reply.code(404).send(NOT_FOUND);
-      let file: string;
-      let info: Awaited<ReturnType<typeof stat>>;
-      try {
-        // Demo pictures are links into a shared pool; the real path must still lie inside the media folder.
-        file = await realpath(picturePath(app.config.dataDir, fileName, size));
-        const realRoot = await realpath(root);
-        if (!file.startsWith(realRoot + path.sep)) return reply.code(404).send(NOT_FOUND);
-        info = await stat(file);
-        if (!info.isFile()) return reply.code(404).send(NOT_FOUND);
-      } catch {
-        return reply.code(404).send(NOT_FOUND);
-      }
-      const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-      reply
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        .header('ETag', etag)
-        .header('Last-Modified', info.mtime.toUTCString());
-      const ifNoneMatch = request.headers['if-none-match'];
-      if (
-        typeof ifNoneMatch === 'string' &&
-        ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*')
-      ) {
-        return reply.code(304).send();
-      }
-      return reply.type('image/jpeg').header('Content-Length', info.size).send(createReadStream(file));
-    },
-  );
+  });
+
+  app.get('/media/:fileName/:picture', { schema: { params: PictureParams } }, async (request, reply) => {
+    const { fileName, picture } = request.params;
+    const size = picture.endsWith('.jpg') ? picture.slice(0, -4) : '';
+    if (!isValidFileName(fileName) || !isImageSize(size)) throw notFound();
+    // Demo pictures are links into a shared pool; the real path must still lie inside the media folder.
+    const file = await realpath(path.join(root, fileName, `${size}.jpg`)).catch(() => null);
+    const realRoot = await realpath(root).catch(() => null);
+    if (!file || !realRoot || !file.startsWith(realRoot + path.sep)) throw notFound();
+    return reply.sendFile(path.relative(realRoot, file), realRoot);
+  });
 };
 
-export { IMAGE_SIZES };
 export default mediaRoutes;

@@ -1,107 +1,79 @@
-// Sellers: the followed sellers list, following and messages to a seller.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth.js';
-import { envelopeResponse, listQuery, messageBody, profileIdParams, signedInUser } from './common.js';
-import {
-  ApiError,
-  forbidden,
-  installErrorHandler,
-  invalid,
-  limitOffset,
-  notFound,
-  isoNow,
-  pageEnvelope,
-  rawQuery,
-  readFilters,
-  readPaging,
-  requestOrigin,
-} from './http.js';
-import { profileRecords, type ProfileRow } from './records.js';
+// Sellers: the followed sellers list, a profile, following and messages to a seller.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser, signedInUser } from '../auth.js';
+import type { ProfileRow } from '../db/sellers.js';
+import { forbidden, invalid, MESSAGES, notFound, unauthenticated } from '../errors.js';
+import { MessageBody, ProfileIdParams } from '../schemas/common.js';
+import { CreatedId } from '../schemas/items.js';
+import { SellerData, SellerFollow, SellerListQuery, SellerPage } from '../schemas/sellers.js';
+import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
+import { profileRecords, repositoriesOf } from './serializers.js';
 
-function profileId(params: unknown): string {
-  return (params as { id: string }).id;
-}
-
-const sellerRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  installErrorHandler(app);
-  const db = app.db;
+const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const sellers = app.sellersRepository;
+  const follows = app.followsRepository;
+  const repositories = repositoriesOf(app);
 
   const findProfile = (id: string): ProfileRow => {
-    const row = db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
-    if (!row) throw notFound('Verkoper niet gevonden.');
+    const row = sellers.find(id);
+    if (!row) throw notFound(MESSAGES.sellerNotFound);
     return row;
   };
 
-  app.get('/sellers', { schema: { querystring: listQuery, response: envelopeResponse } }, async (request) => {
-    const query = rawQuery(request);
-    const filters = readFilters(query);
-    const paging = readPaging(query);
+  app.get('/sellers', { schema: { querystring: SellerListQuery, response: { 200: SellerPage } } }, async (request) => {
     const viewer = request.user ?? null;
-    for (const name of filters.keys()) if (name !== 'my_follows') throw invalid('filter', `Onbekend filter "${name}".`);
-    const follower = filters.get('my_follows');
-    if (follower === undefined) throw invalid('filter', 'Geef het filter my_follows op.');
-    if (!viewer) throw new ApiError(401, 'Unauthenticated.');
+    const follower = request.query['filter[my_follows]'];
+    if (!viewer) throw unauthenticated();
     if (follower !== viewer.profileId) throw forbidden();
-    const { limit, offset } = limitOffset(paging);
-    const from = 'FROM seller_follows f JOIN profiles p ON p.id = f.seller_id WHERE f.profile_id = @follower';
-    const total = (db.prepare(`SELECT COUNT(*) AS total ${from}`).get({ follower }) as { total: number }).total;
-    const rows = db
-      .prepare(`SELECT p.* ${from} ORDER BY f.created_at DESC, p.id LIMIT @limit OFFSET @offset`)
-      .all({ follower, limit, offset }) as ProfileRow[];
-    const data = profileRecords({ db, origin: requestOrigin(request), viewer, now: isoNow(app) }, rows);
-    return pageEnvelope(request, data, total, paging);
+    const paging = pagingOf(request.query);
+    const rows = follows.followedSellers(follower, windowOf(paging));
+    const data = profileRecords({ repositories, origin: requestOrigin(request), viewer, now: isoNow(app) }, rows);
+    return pageEnvelope(request, data, follows.countFollowedSellers(follower), paging);
   });
 
-  app.get('/sellers/:id', { schema: { params: profileIdParams, response: envelopeResponse } }, async (request) => {
-    const row = findProfile(profileId(request.params));
-    const [record] = profileRecords(
-      { db, origin: requestOrigin(request), viewer: request.user ?? null, now: isoNow(app) },
-      [row],
-    );
+  app.get('/sellers/:id', { schema: { params: ProfileIdParams, response: { 200: SellerData } } }, async (request) => {
+    const row = findProfile(request.params.id);
+    const context = { repositories, origin: requestOrigin(request), viewer: request.user ?? null, now: isoNow(app) };
+    const [record] = profileRecords(context, [row]);
+    if (!record) throw notFound(MESSAGES.sellerNotFound);
     return { data: record };
   });
 
   app.post(
     '/sellers/:id/follows',
-    { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: ProfileIdParams, response: { 200: SellerFollow } } },
     async (request) => {
       const user = signedInUser(request);
-      const seller = findProfile(profileId(request.params));
-      if (seller.id === user.profileId) throw invalid('id', 'Je kunt jezelf niet volgen.');
-      db.prepare('INSERT OR IGNORE INTO seller_follows (profile_id, seller_id, created_at) VALUES (?, ?, ?)').run(
-        user.profileId,
-        seller.id,
-        isoNow(app),
-      );
+      const seller = findProfile(request.params.id);
+      if (seller.id === user.profileId) throw invalid('id', MESSAGES.followSelf);
+      follows.followSeller(user.profileId, seller.id, isoNow(app));
       return { data: { seller_id: seller.id, following: true } };
     },
   );
 
   app.delete(
     '/sellers/:id/follows',
-    { preHandler: requireUser, schema: { params: profileIdParams, response: envelopeResponse } },
+    { preHandler: requireUser, schema: { params: ProfileIdParams, response: { 200: SellerFollow } } },
     async (request) => {
       const user = signedInUser(request);
-      const seller = findProfile(profileId(request.params));
-      db.prepare('DELETE FROM seller_follows WHERE profile_id = ? AND seller_id = ?').run(user.profileId, seller.id);
+      const seller = findProfile(request.params.id);
+      follows.unfollowSeller(user.profileId, seller.id);
       return { data: { seller_id: seller.id, following: false } };
     },
   );
 
   app.post(
     '/sellers/:id/messages',
-    { preHandler: requireUser, schema: { params: profileIdParams, body: messageBody, response: envelopeResponse } },
+    {
+      preHandler: requireUser,
+      schema: { params: ProfileIdParams, body: MessageBody, response: { 201: CreatedId } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
-      const seller = findProfile(profileId(request.params));
-      if (seller.id === user.profileId) throw invalid('message', 'Je kunt geen bericht aan jezelf sturen.');
-      const message = (request.body as { message: string }).message;
-      const result = db
-        .prepare(
-          'INSERT INTO messages (from_profile_id, to_profile_id, item_id, message, created_at) VALUES (?, ?, NULL, ?, ?)',
-        )
-        .run(user.profileId, seller.id, message, isoNow(app));
-      return reply.code(201).send({ data: { id: Number(result.lastInsertRowid) } });
+      const seller = findProfile(request.params.id);
+      if (seller.id === user.profileId) throw invalid('message', MESSAGES.messageSelf);
+      const id = sellers.sendMessage(user.profileId, seller.id, null, request.body.message, isoNow(app));
+      return reply.code(201).send({ data: { id } });
     },
   );
 };

@@ -61,15 +61,15 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
-// Hashing is slow on purpose; tests seed many fresh databases with the same password.
+// Hashing is slow on purpose: the demo password is hashed once per start, for every demo account and every
+// fresh database (tests seed many); the accounts then share one salt, which only matters for demo accounts.
 const hashCache = new Map<string, string>();
 
-function demoHash(username: string, password: string): string {
-  const key = `${username}\n${password}`;
-  let hash = hashCache.get(key);
+function demoHash(password: string): string {
+  let hash = hashCache.get(password);
   if (!hash) {
     hash = hashPassword(password);
-    hashCache.set(key, hash);
+    hashCache.set(password, hash);
   }
   return hash;
 }
@@ -90,7 +90,7 @@ export function seedDemoUsers(db: Database, password: string): void {
       insertUser.run({
         id: index + 1,
         username: account.username,
-        passwordHash: demoHash(account.username, password),
+        passwordHash: demoHash(password),
         type: account.type,
         profileId: account.profileId,
       });

@@ -1,7 +1,8 @@
 import { sameId, type Bid, type Item, type SessionRecord } from '@/api/records';
 import { AmountFormat } from '@/common/AmountFormat';
+import { BID_STEP_CENTS } from '../../contract/price';
 
-export const BID_STEP_CENTS = 50;
+export { BID_STEP_CENTS };
 
 type BidSource = Pick<Item, 'bids' | 'bid_from'>;
 

@@ -1,5 +1,5 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
-import { stripMarkup } from './shareText';
+import { escapeHtml, stripMarkup } from '../../contract/html';
 
 // The rich-text editor keeps only these elements, and only underline as style.
 const ALLOWED_TAGS = ['strong', 'b', 'em', 'i', 'ul', 'li', 'span', 'br', 'p'];
@@ -42,16 +42,12 @@ function getPurifier(): DOMPurify {
   return instance;
 }
 
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 /** The ad description as markup that is safe to render. */
 export function sanitizeDescription(html: string | null | undefined): string {
   if (typeof html !== 'string' || html === '') return '';
   const instance = getPurifier();
   // Without a usable DOM the purifier hands its input back unchanged: show plain text instead.
-  if (!instance.isSupported) return escapeText(stripMarkup(html));
+  if (!instance.isSupported) return escapeHtml(stripMarkup(html));
   // Sanitising clean markup gives it back unchanged; repeat until it does, for DOMs whose node
   // iterator stops early after a removal.
   let current = html;
@@ -60,5 +56,5 @@ export function sanitizeDescription(html: string | null | undefined): string {
     if (next === current) return next;
     current = next;
   }
-  return escapeText(stripMarkup(current));
+  return escapeHtml(stripMarkup(current));
 }

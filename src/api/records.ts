@@ -1,7 +1,10 @@
 // Typed records of the backend, and the mapping of raw JSON to them.
 // Raw data becomes its typed shape here, once; screens only see these types.
+// The fields come from the records the backend sends (contract/records.ts); the mapping fills the gaps.
+import type { PriceType, RentPeriod } from '../../contract/price';
+import type { BidRecord, Id, ItemRecord, SellerProfileRecord } from '../../contract/records';
 
-export type Id = number | string;
+export type { Id, PriceType, RentPeriod };
 
 /** Ids arrive as numbers or as text; they are compared by value. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {
@@ -32,18 +35,10 @@ export interface Abilities {
   send_message: boolean;
 }
 
-export interface SellerProfile {
-  id: string;
-  name: string;
-  avatar: string;
-  hero_image: string;
-  description: string;
-  created_at: string;
-  is_company: boolean;
+export type SellerProfile = Omit<SellerProfileRecord, 'partner' | 'place' | 'abilities'> & {
   partner: Partner | null;
   abilities: Abilities;
-  phone_number: string;
-}
+};
 
 /** The user's own profile: the session record's `data`. */
 export interface UserProfile extends SellerProfile {
@@ -58,16 +53,12 @@ export interface SessionRecord {
   data: UserProfile;
 }
 
-export interface Bid {
-  id: Id;
-  amount: number;
-  amount_for_humans: string;
-  name: string;
-  created_at: string;
-  kv_id: string;
+export type Bid = Omit<BidRecord, 'item_id' | 'profile'> & {
+  item_id?: Id;
+  /** Only in the user's own bids list. */
   advertisement?: Item | null;
   profile?: SellerProfile;
-}
+};
 
 export interface OrderRecord {
   id?: Id;
@@ -106,8 +97,6 @@ export interface Place {
 }
 
 export type ItemType = 'offered' | 'wanted';
-export type PriceType = 'amount' | 'rent' | 'free' | 'swap' | 'negotiable' | 'inapplicable';
-export type RentPeriod = 'hourly' | 'daily' | 'weekly' | 'monthly';
 
 export interface ItemStatus {
   reserved?: boolean | number;
@@ -116,40 +105,39 @@ export interface ItemStatus {
   [flag: string]: boolean | number | undefined;
 }
 
-export interface Item {
-  id: Id;
-  title: string;
-  description: string;
-  excerpt: string;
-  link: string;
-  url: string;
+/** Relations and nested records that the mapping always fills, in the app's own shapes. */
+type MappedItemFields =
+  | 'created_at'
+  | 'updated_at'
+  | 'type'
+  | 'price_type'
+  | 'rent_period'
+  | 'bids'
+  | 'highest_bid'
+  | 'place'
+  | 'profile'
+  | 'partner'
+  | 'abilities'
+  | 'status'
+  | 'latest_order'
+  | 'image'
+  | 'images'
+  | 'active_promotions'
+  | 'promotions'
+  | 'attribute_values';
+
+export type Item = Omit<ItemRecord, MappedItemFields> & {
   type: ItemType | string;
-  condition: string | null;
-  category_id: Id;
   price_type: PriceType | string;
-  price: number | null;
-  price_for_humans: string;
   rent_period: RentPeriod | null;
-  can_bid: boolean;
-  bid_from: number | null;
   bids: Bid[];
   highest_bid: Bid | null;
   place?: Place;
-  place_id: Id;
-  show_address: boolean;
-  street: string;
-  house_number: string;
-  kv_id: string;
-  user_id: Id | null;
   profile?: SellerProfile;
   partner: Partner | null;
   abilities: Abilities;
   status: ItemStatus;
   latest_order: OrderRecord | null;
-  expires_at: string;
-  activated_at: string;
-  upped_at: string;
-  views: number;
   image: ImageRecord | null;
   images: ImageRecord[];
   active_promotions: Promotion[];
@@ -157,7 +145,7 @@ export interface Item {
   attribute_values: AttributeValue[];
   /** Only in the user's own bids list: the user's highest bid on the item. */
   bid?: Bid;
-}
+};
 
 export interface Category {
   id: Id;

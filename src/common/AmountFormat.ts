@@ -1,6 +1,11 @@
 // Amounts travel as whole euro cents. Typed text is read with integer arithmetic only,
 // so every input with at most two decimals gives exact cents.
 
+import { addCentsAndThousandSeparators, addThousandSeparator, amountForHumans } from '../../contract/amount';
+
+// The display rules are shared with the backend; the app keeps importing them from here.
+export { addCentsAndThousandSeparators, addThousandSeparator, amountForHumans };
+
 export type TypedAmount = string | number | null | undefined;
 
 const LEADING_NUMBER = /^\s*([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?/;
@@ -41,35 +46,6 @@ export function amountInCents(amount: TypedAmount): number | null {
   if (pointInTail >= 0) text = `${text.slice(0, pointInTail)},${text.slice(pointInTail + 1)}`;
   text = text.replace(/\./g, '').replace(',', '.');
   return decimalTextToCents(text);
-}
-
-/** Inserts "." between groups of three digits that end a word. */
-export function addThousandSeparator(text: string): string {
-  // No lookbehind: WebKit before 16.4 cannot parse it.
-  return String(text).replace(/(\d)(?=(?:\d{3})+(?![\p{L}\p{N}]))/gu, '$1.');
-}
-
-function twoDecimals(cents: number): string {
-  const whole = Math.round(cents);
-  const sign = whole < 0 ? '-' : '';
-  const absolute = Math.abs(whole);
-  const euros = Math.floor(absolute / 100);
-  const rest = String(absolute % 100).padStart(2, '0');
-  return `${sign}${euros},${rest}`;
-}
-
-/** The display amount: € 25,- for whole euros, otherwise € 25,50. */
-export function amountForHumans(cents: number): string {
-  if (!Number.isFinite(cents)) return `€ ${cents}`;
-  const whole = Math.round(cents);
-  if (whole !== 0 && whole % 100 === 0) return `€ ${addThousandSeparator(String(whole / 100))},-`;
-  return `€ ${addThousandSeparator(twoDecimals(whole))}`;
-}
-
-/** 123456 gives 1.234,56. */
-export function addCentsAndThousandSeparators(cents: number): string {
-  if (!Number.isFinite(cents)) return String(cents);
-  return addThousandSeparator(twoDecimals(cents));
 }
 
 /** Keeps only key presses that type a digit, "," or ".". */

@@ -1,6 +1,6 @@
 // Prepared statements, made once per database and SQL text.
 import type BetterSqlite3 from 'better-sqlite3';
-import type { Database } from '../db/index.js';
+import type { Database } from './index.js';
 
 export type Statement = BetterSqlite3.Statement;
 
@@ -21,4 +21,26 @@ export function prepared(db: Database, sql: string): Statement {
     statements.set(sql, statement);
   }
   return statement;
+}
+
+/** A JSON array text for "IN (SELECT value FROM json_each(?))". */
+export function idList(ids: readonly (number | string)[]): string {
+  return JSON.stringify(ids);
+}
+
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const row of rows) {
+    const k = key(row);
+    const list = groups.get(k);
+    if (list) list.push(row);
+    else groups.set(k, [row]);
+  }
+  return groups;
+}
+
+/** A LIMIT/OFFSET pair for SQL; a limit of -1 means no limit in SQLite. */
+export interface Window {
+  limit: number;
+  offset: number;
 }

@@ -1,16 +1,13 @@
 // The SQL of the item list: filters, visibility and order.
 import type { AuthUser } from '../auth.js';
-import { ApiError, forbidden, invalid } from './http.js';
-import { PRICE_TYPES, type PriceType } from './format.js';
-import { PUBLIC_ITEM_CONDITION } from './records.js';
+import { forbidden, invalid, MESSAGES, unauthenticated } from '../errors.js';
+import type { PlacePoint } from './catalogue.js';
+
+/** Public lists: live ads only. */
+export const PUBLIC_ITEM_CONDITION =
+  "i.state IN ('active', 'reserved') AND i.pending_payment = 0 AND i.expires_at > @now";
 
 export const NEAR_RADIUS_KM = 25;
-
-export interface PlacePoint {
-  id: number;
-  lat: number | null;
-  lng: number | null;
-}
 
 export interface ItemListSql {
   /** A WITH clause (or empty) that goes before SELECT. */
@@ -21,7 +18,6 @@ export interface ItemListSql {
   params: Record<string, string | number>;
 }
 
-const PROFILE_ID = /^[A-Za-z0-9_-]{1,40}$/;
 const COORDINATE = /^(-?\d{1,3}(?:\.\d+)?)~(-?\d{1,3}(?:\.\d+)?)$/;
 
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -37,13 +33,9 @@ export function parseNear(value: string): { lat: number; lng: number } {
   const lat = match ? Number(match[1]) : NaN;
   const lng = match ? Number(match[2]) : NaN;
   if (!match || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    throw invalid('filter.near', 'Geef een positie als breedtegraad~lengtegraad.');
+    throw invalid('filter.near', MESSAGES.invalidPosition);
   }
   return { lat, lng };
-}
-
-function requireTrue(name: string, value: string): void {
-  if (value !== 'true') throw invalid(`filter.${name}`, `Het filter ${name} verwacht de waarde "true".`);
 }
 
 const RUNNING_PROMOTION = (code: string): string =>
@@ -52,7 +44,7 @@ const RUNNING_PROMOTION = (code: string): string =>
 
 export interface ItemListInput {
   filters: Map<string, string>;
-  sort: string | null;
+  sort: 'random' | 'newest' | null;
   viewer: AuthUser | null;
   now: string;
   places: () => PlacePoint[];
@@ -70,10 +62,8 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
   for (const [name, value] of filters) {
     switch (name) {
       case 'newest':
-        requireTrue(name, value);
         break;
       case 'trending':
-        requireTrue(name, value);
         params.weekAgo = new Date(Date.parse(now) - 7 * 86400000).toISOString();
         joins.push(
           'JOIN (SELECT item_id, COUNT(*) AS recent_views FROM item_views WHERE viewed_at >= @weekAgo GROUP BY item_id) tv ON tv.item_id = i.id',
@@ -81,16 +71,13 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         order = 'tv.recent_views DESC, i.upped_at DESC, i.id DESC';
         break;
       case 'price_type':
-        if (!PRICE_TYPES.includes(value as PriceType)) throw invalid('filter.price_type', 'Onbekend prijstype.');
         where.push('i.price_type = @priceType');
         params.priceType = value;
         break;
       case 'banner_tobelin':
-        requireTrue(name, value);
         where.push(RUNNING_PROMOTION('TB-BAN-TB'));
         break;
       case 'banner_category':
-        if (!/^\d{1,9}$/.test(value)) throw invalid('filter.banner_category', 'Geef een rubriek op.');
         where.push(RUNNING_PROMOTION('TB-BAN-CATEGORY'));
         where.push(
           'i.category_id IN (SELECT id FROM categories WHERE id = @bannerCategory OR parent_id = @bannerCategory)',
@@ -114,13 +101,12 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         break;
       }
       case 'for_user':
-        if (!PROFILE_ID.test(value)) throw invalid('filter.for_user', 'Ongeldig profiel.');
         where.push('i.kv_id = @forUser');
         params.forUser = value;
         if (viewer && viewer.profileId === value) personal = true;
         break;
       case 'my_follows':
-        if (!viewer) throw new ApiError(401, 'Unauthenticated.');
+        if (!viewer) throw unauthenticated();
         if (value !== viewer.profileId) throw forbidden();
         joins.push('JOIN item_follows f ON f.item_id = i.id AND f.profile_id = @follower');
         params.follower = viewer.profileId;
@@ -128,7 +114,7 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         personal = true;
         break;
       default:
-        throw invalid('filter', `Onbekend filter "${name}".`);
+        throw invalid('filter', MESSAGES.unknownFilter);
     }
   }
 
@@ -136,7 +122,6 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
 
   if (input.sort === 'random') order = 'random()';
   else if (input.sort === 'newest') order = 'i.upped_at DESC, i.id DESC';
-  else if (input.sort !== null) throw invalid('sort', 'Onbekende sortering.');
 
   return { prefix: withs, body: `FROM items i ${joins.join(' ')} WHERE ${where.join(' AND ')}`, order, params };
 }

@@ -1,0 +1,19 @@
+// Where the reference server answers what.
+
+export const API_PREFIX = '/tobelin/api/v1';
+
+/** Path prefixes the server answers itself; every other path belongs to the built app. */
+export const SERVER_PREFIXES = [
+  '/tobelin',
+  '/1',
+  '/chat',
+  '/pay',
+  '/profiel',
+  '/login',
+  '/overkorvane',
+  '/uploads',
+  '/tinymce',
+  '/media',
+  '/maps',
+  '/healthz',
+] as const;
