@@ -1,7 +1,8 @@
 // Items, bids on items, transitions and orders.
 import type { AppStore } from '@/store';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
-import { fetchAllPages, fetchPage } from './paging';
+import { fetchAllPages, fetchPage, type FailablePage } from './paging';
+export { isFailedPage, type FailablePage } from './paging';
 import { toItem, toOrder, type Id, type Item, type OrderRecord, type PageResult, type Product } from './records';
 
 export const LIST_INCLUDE = 'media,place,bids,active_promotions';
@@ -11,8 +12,10 @@ export const DETAILS_INCLUDE =
 type Token = string | null | undefined;
 type Done = () => void;
 
-function emptyPage(): PageResult<Item> {
-  return { data: [], next: null };
+export type ItemPage = FailablePage<Item>;
+
+function failedPage(): ItemPage {
+  return { data: [], next: null, failed: true };
 }
 
 /** GET address of one page of items. */
@@ -58,9 +61,9 @@ export const AdService = {
     token: Token,
     value: Id,
     _page: number | null,
-    callback: (result: PageResult<Item>) => void,
+    callback: (result: ItemPage) => void,
   ): void {
-    void fetchAllPages((page) => onePage(type, token, value, page)).then((result) => callback(result ?? emptyPage()));
+    void fetchAllPages((page) => onePage(type, token, value, page)).then((result) => callback(result ?? failedPage()));
   },
 
   getAdsWithType(
@@ -68,12 +71,12 @@ export const AdService = {
     token: Token,
     value: Id,
     page: number | null | undefined,
-    callback: (result: PageResult<Item>) => void,
+    callback: (result: ItemPage) => void,
     collection?: Item[] | null,
     sort?: string | null,
   ): void {
     void onePage(type, token, value, page, sort).then((result) => {
-      if (result === null) return callback(emptyPage());
+      if (result === null) return callback(failedPage());
       callback({ data: collection ? [...collection, ...result.data] : result.data, next: result.next });
     });
   },
