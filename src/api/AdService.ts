@@ -3,7 +3,7 @@ import type { AppStore } from '@/store';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage, type FailablePage } from './paging';
 export { isFailedPage, type FailablePage } from './paging';
-import { toItem, toOrder, type Id, type Item, type OrderRecord, type PageResult, type Product } from './records';
+import { toItem, toOrder, type Id, type Item, type OrderRecord, type Product } from './records';
 
 export const LIST_INCLUDE = 'media,place,bids,active_promotions';
 export const DETAILS_INCLUDE =

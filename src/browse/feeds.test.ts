@@ -13,7 +13,7 @@ type Request = {
   sort: string | null;
   answer: (result: PageResult<Item> & { failed?: true }) => void;
 };
-const failed = { data: [], next: null, failed: true } as const;
+const failed = { data: [] as Item[], next: null, failed: true as const };
 
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `Ad ${id}` }) as unknown as Item);
 const page = (...ids: number[]): PageResult<Item> => ({ data: items(...ids), next: null });

@@ -8,7 +8,7 @@ export interface SearchRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
-  data?: string;
+  data?: string | Uint8Array;
 }
 
 export interface SearchResponse {
@@ -29,7 +29,7 @@ export function timedRequester(limitMs: number, fetchImpl: typeof fetch = (input
         const response = await fetchImpl(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.data ?? null,
+          body: (request.data ?? null) as BodyInit | null,
           signal: timeLimitSignal(limitMs),
         });
         const headers: Record<string, string> = {};
