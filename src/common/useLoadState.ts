@@ -27,6 +27,8 @@ export interface LoadState {
    * shows the refresh toast. With `replace`, what was shown goes and a failure is the error state.
    */
   begin: (options?: { replace?: boolean }) => LoadTicket;
+  /** Back to nothing loaded; outcomes of loads begun before are dropped. */
+  reset: () => void;
 }
 
 export function useLoadState(initial: LoadStatus = 'idle'): LoadState {
@@ -52,5 +54,10 @@ export function useLoadState(initial: LoadStatus = 'idle'): LoadState {
     };
   }
 
-  return { status: readonly(status), begin };
+  function reset(): void {
+    latest += 1;
+    status.value = 'idle';
+  }
+
+  return { status: readonly(status), begin, reset };
 }
