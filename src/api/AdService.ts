@@ -11,6 +11,7 @@ export const DETAILS_INCLUDE =
 
 type Token = string | null | undefined;
 type Done = () => void;
+const none: Done = () => undefined;
 
 export type ItemPage = FailablePage<Item>;
 
@@ -89,17 +90,24 @@ export const AdService = {
     details(`items/${segment(id)}`, callback);
   },
 
-  followAd(id: Id, token: Token): void {
-    void backendClient.post(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  followAd(id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`items/${segment(id)}/follows`, undefined, authHeaders(token)), success, failure);
   },
 
-  unfollowAd(store: AppStore, id: Id, token: Token): void {
-    void store.dispatch('account/unfollowAd', id);
-    void backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  /** The favourite leaves the store's list once the backend has accepted the unfollow. */
+  unfollowAd(store: AppStore, id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(
+      backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token)),
+      () => {
+        void store.dispatch('account/unfollowAd', id);
+        success();
+      },
+      failure,
+    );
   },
 
-  reportAd(id: Id, token: Token, message: string): void {
-    void backendClient.post(`items/${segment(id)}/report`, { message }, authHeaders(token));
+  reportAd(id: Id, token: Token, message: string, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`items/${segment(id)}/report`, { message }, authHeaders(token)), success, failure);
   },
 
   sendMessage(id: Id, token: Token, message: string, success: Done, failure: Done): void {
