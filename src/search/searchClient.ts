@@ -38,7 +38,8 @@ export function timedRequester(limitMs: number, fetchImpl: typeof fetch = (input
         });
         return { status: response.status, content: await response.text(), isTimedOut: false, headers };
       } catch (error) {
-        const timedOut = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
         return { status: 0, content: timedOut ? 'Request timed out' : 'Network request failed', isTimedOut: timedOut };
       }
     },
