@@ -26,6 +26,12 @@ function searchHost(value: string | undefined): SearchHost {
   return { protocol: 'https', url: raw };
 }
 
+/** A positive whole number of milliseconds, else the fallback. */
+export function timeLimit(value: string | undefined, fallbackMs: number): number {
+  const parsed = Number(value);
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallbackMs;
+}
+
 export interface AppConfig {
   apiBaseUrl: string;
   apiSecret: string;
@@ -44,6 +50,8 @@ export interface AppConfig {
   editorContentCssUrl: string;
   appName: string;
   appVersion: string;
+  /** Every backend and search request fails after this many milliseconds without an answer. */
+  requestTimeoutMs: number;
 }
 
 export const config: AppConfig = {
@@ -64,4 +72,5 @@ export const config: AppConfig = {
   editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/default/content.min.css'),
   appName: 'Tobelin',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
+  requestTimeoutMs: timeLimit(env.VITE_REQUEST_TIMEOUT_MS, 20_000),
 };

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_EDITOR_SKIN_URL?: string;
   readonly VITE_EDITOR_CONTENT_CSS_URL?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_REQUEST_TIMEOUT_MS?: string;
 }
 
 interface ImportMeta {

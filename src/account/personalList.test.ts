@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
+import { Toasts } from '@/common/Toasts';
 import { usePersonalList } from './personalList';
+
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
+beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
 
 interface Completion {
   done: () => void;
@@ -17,29 +21,30 @@ function fakeStore(bidsLoaded = false) {
 }
 
 describe('personal list load state', () => {
-  it('ends the first wait on success and on failure, and retries', () => {
+  it('ends the first wait on failure with the failure state, and a retry loads again', () => {
     const { store, completions } = fakeStore();
     const list = usePersonalList(store, 'followingSellers', 'account/loadFollowingSellers');
     list.start();
     expect(store.dispatch).toHaveBeenCalledWith('account/loadFollowingSellers', expect.any(Object));
+    expect(list.status.value).toBe('loading');
     completions[0].failed();
-    expect(list.failed.value).toBe(true);
-    expect(list.loaded.value).toBe(false);
+    expect(list.status.value).toBe('error');
     list.retry();
-    expect(list.failed.value).toBe(false);
+    expect(list.status.value).toBe('loading');
     completions[1].done();
-    expect(list.loaded.value).toBe(true);
+    expect(list.status.value).toBe('done');
+    expect(Toasts.showDangerToast).not.toHaveBeenCalled();
   });
 
   it('shows already loaded bids at once without a load', () => {
     const { store } = fakeStore(true);
     const list = usePersonalList(store, 'bids', 'account/loadBids', { reuseLoaded: true });
     list.start();
-    expect(list.loaded.value).toBe(true);
+    expect(list.status.value).toBe('done');
     expect(store.dispatch).not.toHaveBeenCalled();
   });
 
-  it('completes the refresh indicator whether the reload succeeds or fails, keeping the list', () => {
+  it('completes the refresh indicator whether the reload succeeds or fails; a failure keeps the list and says so', () => {
     const { store, completions } = fakeStore();
     const list = usePersonalList(store, 'bids', 'account/loadBids', { reuseLoaded: true });
     list.start();
@@ -48,7 +53,8 @@ describe('personal list load state', () => {
     list.refresh({ target: refresher as unknown as EventTarget });
     completions[1].failed();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
-    expect(list.loaded.value).toBe(true);
+    expect(list.status.value).toBe('done');
+    expect(Toasts.showDangerToast).toHaveBeenCalledWith(null, 'Verversen is mislukt.');
     list.refresh({ target: refresher as unknown as EventTarget });
     completions[2].done();
     expect(refresher.complete).toHaveBeenCalledTimes(2);

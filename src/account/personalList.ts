@@ -1,5 +1,6 @@
-import { ref } from 'vue';
 import type { AppStore } from '@/store';
+import { useLoadState } from '@/common/useLoadState';
+import { completeEvent, type CompletableEvent } from '@/browse/paging';
 
 export type PersonalListAction = 'account/loadFollowing' | 'account/loadFollowingSellers' | 'account/loadBids';
 export type PersonalListKey = 'following' | 'followingSellers' | 'bids';
@@ -9,13 +10,9 @@ export interface PersonalListOptions {
   reuseLoaded?: boolean;
 }
 
-interface Completable {
-  complete: () => unknown;
-}
-
 /**
- * Load state of a personal list screen: `loaded` once the first load finished, `failed` when the
- * last load failed (so the screen never waits for ever on a load that will not complete).
+ * Load state of a personal list screen: placeholders until the first load is in, the failure with
+ * a retry when it fails; a failed pull-to-refresh keeps the list and says so.
  */
 export function usePersonalList(
   store: AppStore,
@@ -23,41 +20,32 @@ export function usePersonalList(
   action: PersonalListAction,
   options: PersonalListOptions = {},
 ) {
-  const loaded = ref(false);
-  const failed = ref(false);
-  const refreshing = ref(false);
+  const load = useLoadState();
 
-  function load(after?: () => void): void {
-    failed.value = false;
-    store.dispatch(action, {
+  function reload(after?: () => void): void {
+    const ticket = load.begin();
+    void store.dispatch(action, {
       done: () => {
-        loaded.value = true;
-        failed.value = false;
+        ticket.done();
         after?.();
       },
       failed: () => {
-        failed.value = true;
+        ticket.failed();
         after?.();
       },
     });
   }
 
   function start(): void {
-    if (options.reuseLoaded && store.state.account[key]?.loaded === true) {
-      loaded.value = true;
-      return;
-    }
-    load();
+    // The store's list is already complete: the screen shows it without a load.
+    if (options.reuseLoaded && store.state.account[key]?.loaded === true) load.begin().done();
+    else reload();
   }
 
-  function refresh(event: { target: Completable | EventTarget | null }): void {
-    refreshing.value = true;
-    load(() => {
-      refreshing.value = false;
-      const target = event?.target as Partial<Completable> | null;
-      if (target && typeof target.complete === 'function') void target.complete();
-    });
-  }
-
-  return { loaded, failed, refreshing, start, retry: () => load(), refresh };
+  return {
+    status: load.status,
+    start,
+    retry: () => reload(),
+    refresh: (event: CompletableEvent) => reload(() => completeEvent(event)),
+  };
 }

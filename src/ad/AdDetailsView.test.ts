@@ -89,4 +89,18 @@ describe('AdDetailsView', () => {
     await flushPromises();
     expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('true');
   });
+
+  it('a failed load leaves the skeleton for the failure text, and "Opnieuw proberen" loads the ad', async () => {
+    const wrapper = mount(AdDetailsView, { props: { store, id: '5' }, attachTo: document.body });
+    wrappers.push(wrapper);
+    mocks.pending[0](null);
+    await flushPromises();
+    expect(wrapper.find('.ad-details-skeleton').exists()).toBe(false);
+    expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
+    await wrapper.find('.load-failed-retry').trigger('click');
+    expect(mocks.pending).toHaveLength(2);
+    mocks.pending[1]({ data: ad() });
+    await flushPromises();
+    expect(wrapper.find('.ad-top').exists()).toBe(true);
+  });
 });

@@ -5,12 +5,12 @@ import { useAdDetails } from './adDetailsState';
 
 type DetailsCallback = (record: { data: Item } | null) => void;
 
-const mocks = vi.hoisted(() => ({ pending: [] as DetailsCallback[], showGeneralError: vi.fn() }));
+const mocks = vi.hoisted(() => ({ pending: [] as DetailsCallback[] }));
 
 vi.mock('@/api/AdService', () => ({
   AdService: { getAdDetails: (_id: string, callback: DetailsCallback) => mocks.pending.push(callback) },
 }));
-vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: mocks.showGeneralError } }));
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
 
 function item(overrides: Partial<Item> = {}): Item {
   return {
@@ -30,7 +30,6 @@ function setup() {
 
 beforeEach(() => {
   mocks.pending.length = 0;
-  mocks.showGeneralError.mockReset();
 });
 
 describe('ad details loading', () => {
@@ -48,13 +47,28 @@ describe('ad details loading', () => {
     expect(details.images.value).toEqual([{ id: 1, url: 'a.jpg' }]);
   });
 
-  it('shows the general error and stays on the skeleton when the ad cannot be loaded', () => {
+  it.each([
+    ['load', (details: ReturnType<typeof setup>['details']) => details.loadAd()],
+    [
+      'reload',
+      (details: ReturnType<typeof setup>['details']) => {
+        details.loadAd();
+        mocks.pending[0]({ data: item() });
+        details.reloadAd();
+      },
+    ],
+  ])('a failed %s ends in the failure state, and trying again loads the ad', (_name, start) => {
     const { details } = setup();
-    details.loadAd();
-    mocks.pending[0](null);
-    expect(mocks.showGeneralError).toHaveBeenCalledTimes(1);
+    start(details);
+    expect(details.status.value).toBe('loading');
+    mocks.pending[mocks.pending.length - 1](null);
+    expect(details.status.value).toBe('error');
     expect(details.tAd.value).toBeNull();
-    expect(details.loaded.value).toBe(false);
+    details.loadAd();
+    expect(details.status.value).toBe('loading');
+    mocks.pending[mocks.pending.length - 1]({ data: item({ title: 'Terug' }) });
+    expect(details.status.value).toBe('done');
+    expect(details.tAd.value?.title).toBe('Terug');
   });
 
   it('drops an answer that arrives after a newer load was started', () => {
@@ -69,7 +83,7 @@ describe('ad details loading', () => {
     mocks.pending[1]({ data: item({ title: 'Oud' }) });
     mocks.pending[1](null);
     expect(details.tAd.value?.title).toBe('Nieuwste');
-    expect(mocks.showGeneralError).not.toHaveBeenCalled();
+    expect(details.status.value).toBe('done');
   });
 
   it("gives the seller card the ad's partner and groups the attribute values", () => {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { AppStore } from '@/store';
 import type { AttributeValue, ImageRecord, Item, SellerProfile } from '@/api/records';
 import { AdService } from '@/api/AdService';
-import { Dialogs } from '@/common/Dialogs';
+import { useLoadState } from '@/common/useLoadState';
 import { parseDynamicAttributes } from './attributes';
 
 /** The seller card's profile: the ad's partner, when there is one, replaces the profile's. */
@@ -11,8 +11,12 @@ export function profileWithPartner(ad: Item): SellerProfile | null {
   return ad.partner ? { ...ad.profile, partner: ad.partner } : ad.profile;
 }
 
-/** State and loading of the ad details screen. Only the answer of the latest load is used. */
+/**
+ * State and loading of the ad details screen. Only the answer of the latest load is used; a failed
+ * load (or reload) is the screen's failure state, from which the user can try again.
+ */
 export function useAdDetails(getId: () => string, store: AppStore) {
+  const load = useLoadState();
   const loaded = ref(false);
   const tAd = shallowRef<Item | null>(null);
   const profile = shallowRef<SellerProfile | null>(null);
@@ -21,7 +25,6 @@ export function useAdDetails(getId: () => string, store: AppStore) {
   const groupedAttributesValues = shallowRef<Map<string, AttributeValue[]>>(new Map());
   const showZoomGallery = ref(false);
   const imageIndex = ref<number | null>(null);
-  let loadCounter = 0;
 
   function apply(ad: Item): void {
     tAd.value = ad;
@@ -34,14 +37,15 @@ export function useAdDetails(getId: () => string, store: AppStore) {
   }
 
   function loadAd(): void {
-    const ticket = ++loadCounter;
+    const ticket = load.begin({ replace: true });
     AdService.getAdDetails(getId(), (result) => {
-      if (ticket !== loadCounter) return;
+      if (!ticket.current) return;
       if (!result || !result.data) {
-        void Dialogs.showGeneralError(null);
+        ticket.failed();
         return;
       }
       apply(result.data);
+      ticket.done();
     });
   }
 
@@ -69,6 +73,7 @@ export function useAdDetails(getId: () => string, store: AppStore) {
   }
 
   return {
+    status: load.status,
     loaded,
     tAd,
     profile,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import type { AppStore } from '@/store';
-import type { Item, SessionRecord } from '@/api/records';
+import type { Item, SellerProfile, SessionRecord } from '@/api/records';
 import FollowAd from './FollowAd.vue';
 import FollowSeller from './FollowSeller.vue';
 import { heart } from 'ionicons/icons';
@@ -20,6 +20,7 @@ const calls = vi.hoisted(() => ({
   unfollowSeller: vi.fn(),
   openLogin: vi.fn(),
   toast: vi.fn(),
+  dangerToast: vi.fn(),
 }));
 
 vi.mock('@/api/AdService', () => ({ AdService: { followAd: calls.followAd, unfollowAd: calls.unfollowAd } }));
@@ -27,7 +28,17 @@ vi.mock('@/api/SellerService', () => ({
   SellerService: { followSeller: calls.followSeller, unfollowSeller: calls.unfollowSeller },
 }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openLogin: calls.openLogin } }));
-vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: calls.toast } }));
+vi.mock('@/common/Toasts', () => ({
+  Toasts: { showSuccessToast: calls.toast, showDangerToast: calls.dangerToast },
+}));
+
+type Answer = (accepted: boolean) => void;
+/** Answers the last request of a mocked operation: its success or failure callback. */
+function answerLast(operation: ReturnType<typeof vi.fn>): Answer {
+  const args = operation.mock.calls[operation.mock.calls.length - 1];
+  const [success, failure] = args.slice(-2) as [() => void, () => void];
+  return (accepted) => (accepted ? success() : failure());
+}
 
 const session = { token: 'tok', talk_signature: '', id: 1, data: { id: 'kv1001' } } as SessionRecord;
 
@@ -93,19 +104,42 @@ describe('FollowAd', () => {
     ).toBe(false);
   });
 
-  it('follows at once with a toast, then unfollows through the store', async () => {
+  it('follows at once, and once accepted adds the ad to the store with a toast; then unfollows through the store', async () => {
     const store = fakeStore({});
     const wrapper = mountAd(store);
     await wrapper.find('.follow-ad').trigger('click');
     expect(pressed(wrapper)).toBe('true');
-    expect(calls.followAd).toHaveBeenCalledWith('42', 'tok');
+    expect(calls.followAd).toHaveBeenCalledWith('42', 'tok', expect.any(Function), expect.any(Function));
+    expect(calls.toast).not.toHaveBeenCalled();
+    answerLast(calls.followAd)(true);
+    expect(store.dispatch).toHaveBeenCalledWith('account/followAd', ad);
     expect(calls.toast).toHaveBeenLastCalledWith(null, 'Advertentie bewaard in favorieten!');
 
     await wrapper.find('.follow-ad').trigger('click');
     expect(pressed(wrapper)).toBe('false');
-    expect(calls.unfollowAd).toHaveBeenCalledWith(store, '42', 'tok');
+    expect(calls.unfollowAd).toHaveBeenCalledWith(store, '42', 'tok', expect.any(Function), expect.any(Function));
+    answerLast(calls.unfollowAd)(true);
     expect(calls.toast).toHaveBeenLastCalledWith(null, 'Advertentie verwijderd uit favorieten!');
   });
+
+  it.each([
+    ['a follow', [], 'false', 'Advertentie kon niet worden bewaard in favorieten!'],
+    ['an unfollow', [{ id: 42 }], 'true', 'Advertentie kon niet worden verwijderd uit favorieten!'],
+  ])(
+    '%s the backend refuses goes back to the earlier state with the danger toast',
+    async (_name, list, shown, text) => {
+      const store = fakeStore({ following: list });
+      const wrapper = mountAd(store);
+      await wrapper.find('.follow-ad').trigger('click');
+      expect(pressed(wrapper)).not.toBe(shown);
+      answerLast(list.length ? calls.unfollowAd : calls.followAd)(false);
+      await flushPromises();
+      expect(pressed(wrapper)).toBe(shown);
+      expect(calls.dangerToast).toHaveBeenCalledWith(null, text);
+      expect(calls.toast).not.toHaveBeenCalled();
+      expect(store.dispatch).not.toHaveBeenCalled();
+    },
+  );
 
   it('keeps its own choice when the list changes afterwards', async () => {
     const store = fakeStore({ following: [{ id: '42' }] });
@@ -149,17 +183,30 @@ describe('FollowSeller', () => {
     ).toBe(false);
   });
 
-  it('follows and unfollows with their toasts', async () => {
+  it('follows and unfollows with their toasts once accepted; an accepted follow enters the store', async () => {
     const store = fakeStore({});
-    const wrapper = mountSeller(store);
+    const profile = { id: 'kv1002', name: 'Fietshuis Walcheren' } as SellerProfile;
+    const wrapper = mount(FollowSeller, { props: { store, profileId: 'kv1002', profile }, attachTo: document.body });
+    mounted.push(wrapper);
     await wrapper.find('.follow-seller').trigger('click');
     expect(chipLabel(wrapper)).toBe('Ontvolg');
-    expect(calls.followSeller).toHaveBeenCalledWith('kv1002', 'tok');
+    expect(calls.followSeller).toHaveBeenCalledWith('kv1002', 'tok', expect.any(Function), expect.any(Function));
+    answerLast(calls.followSeller)(true);
+    expect(store.dispatch).toHaveBeenCalledWith('account/followSeller', profile);
     expect(calls.toast).toHaveBeenLastCalledWith(null, 'Verkoper gevolgd!');
     await wrapper.find('.follow-seller').trigger('click');
     expect(chipLabel(wrapper)).toBe('Volgen');
-    expect(calls.unfollowSeller).toHaveBeenCalledWith(store, 'kv1002', 'tok');
-    expect(calls.toast).toHaveBeenLastCalledWith(null, 'Verkoper niet meer volgen.');
+    expect(calls.unfollowSeller).toHaveBeenCalledWith(
+      store,
+      'kv1002',
+      'tok',
+      expect.any(Function),
+      expect.any(Function),
+    );
+    answerLast(calls.unfollowSeller)(false);
+    await flushPromises();
+    expect(chipLabel(wrapper)).toBe('Ontvolg');
+    expect(calls.dangerToast).toHaveBeenCalledWith(null, 'Verkoper kon niet worden ontvolgd!');
   });
 
   it('opens the login for a signed-out visitor', async () => {

@@ -1,8 +1,9 @@
 // Items, bids on items, transitions and orders.
 import type { AppStore } from '@/store';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
-import { fetchAllPages, fetchPage } from './paging';
-import { toItem, toOrder, type Id, type Item, type OrderRecord, type PageResult, type Product } from './records';
+import { fetchAllPages, fetchPage, type FailablePage } from './paging';
+export { isFailedPage, type FailablePage } from './paging';
+import { toItem, toOrder, type Id, type Item, type OrderRecord, type Product } from './records';
 
 export const LIST_INCLUDE = 'media,place,bids,active_promotions';
 export const DETAILS_INCLUDE =
@@ -10,9 +11,12 @@ export const DETAILS_INCLUDE =
 
 type Token = string | null | undefined;
 type Done = () => void;
+const none: Done = () => undefined;
 
-function emptyPage(): PageResult<Item> {
-  return { data: [], next: null };
+export type ItemPage = FailablePage<Item>;
+
+function failedPage(): ItemPage {
+  return { data: [], next: null, failed: true };
 }
 
 /** GET address of one page of items. */
@@ -58,9 +62,9 @@ export const AdService = {
     token: Token,
     value: Id,
     _page: number | null,
-    callback: (result: PageResult<Item>) => void,
+    callback: (result: ItemPage) => void,
   ): void {
-    void fetchAllPages((page) => onePage(type, token, value, page)).then((result) => callback(result ?? emptyPage()));
+    void fetchAllPages((page) => onePage(type, token, value, page)).then((result) => callback(result ?? failedPage()));
   },
 
   getAdsWithType(
@@ -68,12 +72,12 @@ export const AdService = {
     token: Token,
     value: Id,
     page: number | null | undefined,
-    callback: (result: PageResult<Item>) => void,
+    callback: (result: ItemPage) => void,
     collection?: Item[] | null,
     sort?: string | null,
   ): void {
     void onePage(type, token, value, page, sort).then((result) => {
-      if (result === null) return callback(emptyPage());
+      if (result === null) return callback(failedPage());
       callback({ data: collection ? [...collection, ...result.data] : result.data, next: result.next });
     });
   },
@@ -86,17 +90,24 @@ export const AdService = {
     details(`items/${segment(id)}`, callback);
   },
 
-  followAd(id: Id, token: Token): void {
-    void backendClient.post(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  followAd(id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`items/${segment(id)}/follows`, undefined, authHeaders(token)), success, failure);
   },
 
-  unfollowAd(store: AppStore, id: Id, token: Token): void {
-    void store.dispatch('account/unfollowAd', id);
-    void backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token));
+  /** The favourite leaves the store's list once the backend has accepted the unfollow. */
+  unfollowAd(store: AppStore, id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(
+      backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token)),
+      () => {
+        void store.dispatch('account/unfollowAd', id);
+        success();
+      },
+      failure,
+    );
   },
 
-  reportAd(id: Id, token: Token, message: string): void {
-    void backendClient.post(`items/${segment(id)}/report`, { message }, authHeaders(token));
+  reportAd(id: Id, token: Token, message: string, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`items/${segment(id)}/report`, { message }, authHeaders(token)), success, failure);
   },
 
   sendMessage(id: Id, token: Token, message: string, success: Done, failure: Done): void {

@@ -119,4 +119,32 @@ describe('BackendClient', () => {
     await new BackendClient({ baseUrl: BASE, secret: 's', fetch: stub.fetch }).get('bids');
     expect(restartAt).toHaveBeenCalledWith('/logout');
   });
+
+  // A fetch that never answers by itself: only the request's signal ends it, as a browser's fetch does.
+  function stalledFetch(stage: 'connection' | 'body') {
+    return ((_input: RequestInfo | URL, init: RequestInit = {}) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal;
+        if (!signal) return;
+        if (stage === 'connection') {
+          signal.addEventListener('abort', () => reject(signal.reason));
+          return;
+        }
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"data":'));
+            signal.addEventListener('abort', () => controller.error(signal.reason));
+          },
+        });
+        resolve(new Response(body, { status: 200 }));
+      })) as typeof fetch;
+  }
+
+  it.each(['connection', 'body'] as const)('ends a request stalled in its %s as one failure', async (stage) => {
+    const c = new BackendClient({ baseUrl: BASE, secret: 's', fetch: stalledFetch(stage), timeoutMs: 5 });
+    const settled = vi.fn();
+    await c.get('items').then(settled);
+    expect(settled).toHaveBeenCalledOnce();
+    expect(settled.mock.calls[0][0]).toMatchObject({ ok: false });
+  });
 });

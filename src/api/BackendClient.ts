@@ -13,6 +13,8 @@ export interface BackendClientOptions {
   secret: string;
   fetch?: typeof fetch;
   onUnauthenticated?: () => void;
+  /** Milliseconds after which a request without a whole answer ends as a failure. */
+  timeoutMs?: number;
 }
 
 const LOGIN_PATH = 'auth/login';
@@ -41,6 +43,14 @@ export function isLoginPath(baseUrl: string, address: string): boolean {
   return relativePath(baseUrl, address).startsWith(LOGIN_PATH);
 }
 
+/** A signal that aborts after the time limit (WebKit before 16 lacks AbortSignal.timeout). */
+export function timeLimitSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(new DOMException('The request timed out.', 'TimeoutError')), ms);
+  return controller.signal;
+}
+
 async function readBody(response: Response): Promise<{ ok: true; body: unknown } | { ok: false }> {
   let raw: string;
   try {
@@ -61,6 +71,7 @@ export class BackendClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly onUnauthenticated: () => void;
+  private readonly timeoutMs: number;
 
   constructor(options: BackendClientOptions) {
     this.baseUrl = options.baseUrl;
@@ -71,6 +82,7 @@ export class BackendClient {
     });
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.onUnauthenticated = options.onUnauthenticated ?? (() => restartAt('/logout'));
+    this.timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
   }
 
   get(address: string, headers?: RequestHeaders): Promise<BackendResult> {
@@ -104,7 +116,12 @@ export class BackendClient {
 
   async request(method: string, address: string, body?: RequestBody, extra?: RequestHeaders): Promise<BackendResult> {
     const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
-    const init: RequestInit = { method, headers: this.buildHeaders(extra, multipart) };
+    // The limit covers the whole answer, body included: a stalled body fails like a stalled connection.
+    const init: RequestInit = {
+      method,
+      headers: this.buildHeaders(extra, multipart),
+      signal: timeLimitSignal(this.timeoutMs),
+    };
     if (body !== undefined && body !== null && method !== 'GET') {
       init.body = multipart ? (body as FormData) : JSON.stringify(body);
     }
@@ -131,7 +148,11 @@ export class BackendClient {
   }
 }
 
-export const backendClient = new BackendClient({ baseUrl: config.apiBaseUrl, secret: config.apiSecret });
+export const backendClient = new BackendClient({
+  baseUrl: config.apiBaseUrl,
+  secret: config.apiSecret,
+  timeoutMs: config.requestTimeoutMs,
+});
 
 /** The "Authorization" header for a token; none without one. */
 export function authHeaders(token: string | null | undefined): RequestHeaders {

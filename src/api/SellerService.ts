@@ -1,10 +1,16 @@
 // Sellers: lists, following and messages.
 import type { AppStore } from '@/store';
-import { authHeaders, backendClient, segment } from './BackendClient';
+import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage } from './paging';
 import { toSellerProfile, type Id, type PageResult, type SellerProfile } from './records';
 
 type Token = string | null | undefined;
+type Done = () => void;
+const none: Done = () => undefined;
+
+function settle(request: Promise<BackendResult>, success: Done, failure: Done): void {
+  void request.then((result) => (result.ok ? success() : failure()));
+}
 
 export function sellersListPath(type: string, value: Id, page?: number | null): string {
   let path = `sellers?filter[${encodeURIComponent(type)}]=${encodeURIComponent(String(value))}&per_page=50`;
@@ -41,16 +47,23 @@ export const SellerService = {
     });
   },
 
-  followSeller(id: Id, token: Token): void {
-    void backendClient.post(`sellers/${segment(id)}/follows`, undefined, authHeaders(token));
+  followSeller(id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`sellers/${segment(id)}/follows`, undefined, authHeaders(token)), success, failure);
   },
 
-  unfollowSeller(store: AppStore, id: Id, token: Token): void {
-    void store.dispatch('account/unfollowSeller', id);
-    void backendClient.delete(`sellers/${segment(id)}/follows`, undefined, authHeaders(token));
+  /** The seller leaves the store's list once the backend has accepted the unfollow. */
+  unfollowSeller(store: AppStore, id: Id, token: Token, success: Done = none, failure: Done = none): void {
+    settle(
+      backendClient.delete(`sellers/${segment(id)}/follows`, undefined, authHeaders(token)),
+      () => {
+        void store.dispatch('account/unfollowSeller', id);
+        success();
+      },
+      failure,
+    );
   },
 
-  sendMessage(id: Id, token: Token, message: string): void {
-    void backendClient.post(`sellers/${segment(id)}/messages`, { message }, authHeaders(token));
+  sendMessage(id: Id, token: Token, message: string, success: Done = none, failure: Done = none): void {
+    settle(backendClient.post(`sellers/${segment(id)}/messages`, { message }, authHeaders(token)), success, failure);
   },
 };

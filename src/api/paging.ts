@@ -4,6 +4,13 @@ import type { PageResult } from './records';
 
 type Raw = Record<string, unknown>;
 
+/** A page result; a failed fetch is the documented empty page, marked `failed` for callers that tell them apart. */
+export type FailablePage<T> = PageResult<T> & { failed?: true };
+
+export function isFailedPage<T>(page: FailablePage<T> | null | undefined): boolean {
+  return page == null || page.failed === true;
+}
+
 function asRecord(value: unknown): Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : {};
 }

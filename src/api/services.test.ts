@@ -82,13 +82,13 @@ describe('AdService lists', () => {
       'a page of items',
       [jsonReply({}, 500)],
       (cb) => AdService.getAdsWithType('newest', null, 'true', null, cb),
-      { data: [], next: null },
+      { data: [], next: null, failed: true },
     ],
     [
       'all items, failing on page 3',
       failingThirdPage(),
       (cb) => AdService.getAdsWithTypeFull('my_follows', 't', 'kv1', null, cb),
-      { data: [], next: null },
+      { data: [], next: null, failed: true },
     ],
     [
       'a page of sellers',
@@ -228,24 +228,64 @@ describe('AdService writes', () => {
     ]);
   });
 
-  it.each([
-    ['unfollowAd', (store: AppStore) => AdService.unfollowAd(store, 7, 'tok'), 'account/unfollowAd', 'items/7/follows'],
+  type Unfollow = (store: AppStore, success: () => void, failure: () => void) => void;
+  const unfollows: [string, Unfollow, string, string][] = [
+    [
+      'unfollowAd',
+      (store, ok, ko) => AdService.unfollowAd(store, 7, 'tok', ok, ko),
+      'account/unfollowAd',
+      'items/7/follows',
+    ],
     [
       'unfollowSeller',
-      (store: AppStore) => SellerService.unfollowSeller(store, 'kv1002', 'tok'),
+      (store, ok, ko) => SellerService.unfollowSeller(store, 'kv1002', 'tok', ok, ko),
       'account/unfollowSeller',
       'sellers/kv1002/follows',
     ],
-  ])('%s changes the store before the request', async (_name, run, action, path) => {
-    const log: string[] = [];
-    backend((request) => {
-      log.push(`${request.method} ${decodeURI(request.url.replace(`${base}/`, ''))}`);
-      return jsonReply({}, 500);
-    });
-    const store = fakeStore('tok', log);
-    run(store);
+  ];
+  it.each(
+    unfollows.flatMap(([name, run, action, path]) => [
+      [name, run, action, path, 204, [`DELETE ${path}`, `dispatch ${action}`], 'success'],
+      [name, run, action, path, 500, [`DELETE ${path}`], 'failure'],
+    ]),
+  )(
+    '%s changes the store only when the backend accepts (%s … answer %s)',
+    async (_n, run, _a, _p, status, expected, outcome) => {
+      const log: string[] = [];
+      backend((request) => {
+        log.push(`${request.method} ${decodeURI(request.url.replace(`${base}/`, ''))}`);
+        return jsonReply({}, status as number);
+      });
+      const store = fakeStore('tok', log);
+      const success = vi.fn(() => log.push('success'));
+      const failure = vi.fn(() => log.push('failure'));
+      (run as Unfollow)(store, success, failure);
+      await settle();
+      expect(log).toEqual([...(expected as string[]), outcome]);
+    },
+  );
+
+  it.each([
+    ['followAd', (ok: () => void, ko: () => void) => AdService.followAd(7, 'tok', ok, ko)],
+    ['reportAd', (ok: () => void, ko: () => void) => AdService.reportAd(7, 'tok', 'spam', ok, ko)],
+    ['followSeller', (ok: () => void, ko: () => void) => SellerService.followSeller('kv1002', 'tok', ok, ko)],
+    [
+      'seller sendMessage',
+      (ok: () => void, ko: () => void) => SellerService.sendMessage('kv1002', 'tok', 'Hoi', ok, ko),
+    ],
+  ])('%s tells its caller whether the backend accepted it', async (_name, run) => {
+    backend([jsonReply({}, 201), jsonReply({ message: 'nee' }, 422)]);
+    const outcomes: string[] = [];
+    run(
+      () => outcomes.push('success'),
+      () => outcomes.push('failure'),
+    );
+    run(
+      () => outcomes.push('success'),
+      () => outcomes.push('failure'),
+    );
     await settle();
-    expect(log).toEqual([`dispatch ${action}`, `DELETE ${path}`]);
+    expect(outcomes.sort()).toEqual(['failure', 'success']);
   });
 });
 

@@ -10,6 +10,7 @@ import { IonicVue } from '@ionic/vue';
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
 vi.mock('@/api/AdService', () => ({ AdService: { getAdsWithType: vi.fn() } }));
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
 
 const store = { state: { account: { user: null } } } as unknown as AppStore;
 const page = (next: number | null, ...ids: number[]): PageResult<Item> => ({
@@ -21,7 +22,7 @@ function answers() {
   const calls = vi.mocked(AdService.getAdsWithType).mock.calls;
   return {
     pages: () => calls.map((call) => call[3]),
-    answer: (index: number, result: PageResult<Item>) => calls[index][4](result),
+    answer: (index: number, result: PageResult<Item> & { failed?: true }) => calls[index][4](result),
   };
 }
 
@@ -97,5 +98,19 @@ describe('AdListWrapper', () => {
 
     wrapper.findComponent(AdList).vm.$emit('refreshList');
     expect(pages()).toEqual([null, null, null]);
+  });
+
+  it('a failed first page shows the failure, not the empty text, and retrying loads it', async () => {
+    const wrapper = mountWrapper();
+    const { pages, answer } = answers();
+    answer(0, { data: [], next: null, failed: true });
+    await flushPromises();
+    expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
+    expect(wrapper.text()).not.toContain('Er zijn geen advertenties gevonden.');
+    await wrapper.find('.load-failed-retry').trigger('click');
+    expect(pages()).toEqual([null, null]);
+    answer(1, page(null));
+    await flushPromises();
+    expect(wrapper.text()).toContain('Er zijn geen advertenties gevonden.');
   });
 });

@@ -5,12 +5,11 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import type { Category } from '@/api/records';
 import { CategoryService } from '@/api/CategoryService';
-import { Dialogs } from '@/common/Dialogs';
 import Browse from './Browse.vue';
+import { resetCategories } from './sharedCategories';
 import { textOf } from './testUtils';
 
 vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn() } }));
-vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: vi.fn() } }));
 vi.mock('@/app/TopHeader.vue', () => ({
   default: {
     name: 'TopHeader',
@@ -31,9 +30,10 @@ let unmount: (() => void) | null = null;
 afterEach(() => {
   unmount?.();
   vi.mocked(CategoryService.getAll).mockReset();
+  resetCategories();
 });
 
-async function mountBrowse(answer: Category[] | null) {
+async function mountBrowse(...answers: (Category[] | null)[]) {
   const empty = { render: () => h('div') };
   const router = createRouter({
     history: createMemoryHistory(),
@@ -43,7 +43,7 @@ async function mountBrowse(answer: Category[] | null) {
     ],
   });
   await router.push('/browse');
-  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(answer));
+  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(answers.shift() ?? null));
   const wrapper = mount(Browse, { global: { plugins: [IonicVue, router] }, attachTo: document.body });
   unmount = () => wrapper.unmount();
   await flushPromises();
@@ -99,9 +99,19 @@ describe('Browse', () => {
     expect(router.currentRoute.value.params).toEqual(params);
   });
 
-  it('a failed load shows the general error and keeps the eight placeholder rows', async () => {
-    const { wrapper } = await mountBrowse(null);
-    expect(Dialogs.showGeneralError).toHaveBeenCalledOnce();
-    expect(wrapper.findAll('ion-skeleton-text')).toHaveLength(8);
+  it('a failed load says so instead of waiting on placeholders, and a retry loads the list', async () => {
+    const { wrapper, rows } = await mountBrowse(null, categories);
+    expect(wrapper.findAll('ion-skeleton-text')).toHaveLength(0);
+    expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
+    await wrapper.find('.load-failed-retry').trigger('click');
+    await flushPromises();
+    expect(rows()).toEqual(['Auto', 'Boeken']);
+  });
+
+  it('loads the categories once per app run, however many screens use them', async () => {
+    await mountBrowse(categories);
+    unmount?.();
+    await mountBrowse(categories);
+    expect(CategoryService.getAll).toHaveBeenCalledOnce();
   });
 });

@@ -1,9 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Item, PageResult } from '@/api/records';
+import { Toasts } from '@/common/Toasts';
 import { createHomeFeed, nearValue, POSITION_REFUSED_TEXT } from './feeds';
 import type { CompletableEvent } from './paging';
 
-type Request = { type: string; value: string; sort: string | null; answer: (result: PageResult<Item>) => void };
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
+beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
+
+type Request = {
+  type: string;
+  value: string;
+  sort: string | null;
+  answer: (result: PageResult<Item> & { failed?: true }) => void;
+};
+const failed = { data: [] as Item[], next: null, failed: true as const };
 
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `Ad ${id}` }) as unknown as Item);
 const page = (...ids: number[]): PageResult<Item> => ({ data: items(...ids), next: null });
@@ -156,5 +166,53 @@ describe('pull to refresh', () => {
     const { feed } = setup();
     feed.segmentChanged('bogus');
     expect(feed.state.selectedSegment).toBe('newest');
+  });
+});
+
+describe('failed loads', () => {
+  it('a failed first load shows the failure, not an empty list; a retry loads the feed and the failed toppers', () => {
+    const { feed, pending, requests } = setup();
+    feed.start();
+    pending('banner_tobelin').answer(failed);
+    pending('newest').answer(failed);
+    expect(feed.pane('newest').kind).toBe('error');
+    expect(Toasts.showDangerToast).not.toHaveBeenCalled();
+
+    requests.length = 0;
+    feed.retry('newest');
+    expect(requests.map((request) => request.type)).toEqual(['banner_tobelin', 'newest']);
+    expect(feed.pane('newest').kind).toBe('skeleton');
+    pending('banner_tobelin').answer(page(5));
+    pending('newest').answer(page(1));
+    expect(feed.pane('newest')).toMatchObject({ kind: 'list', items: items(1), toppers: items(5) });
+  });
+
+  it('a failed pull keeps the list and the toppers shown and says so once', () => {
+    const { feed, pending } = setup();
+    feed.start();
+    pending('banner_tobelin').answer(page(5, 6));
+    pending('newest').answer(page(1, 2));
+    const { event, complete } = pullEvent();
+    feed.refresh(event);
+    pending('banner_tobelin').answer(failed);
+    pending('newest').answer(failed);
+    expect(feed.pane('newest')).toMatchObject({ kind: 'list', items: items(1, 2) });
+    expect(feed.state.toppers).toEqual(items(5, 6));
+    expect(Toasts.showDangerToast).toHaveBeenCalledOnce();
+    expect(Toasts.showDangerToast).toHaveBeenCalledWith(null, 'Verversen is mislukt.');
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('a failed nearby load after a position is the failure; a retry asks for the position again', async () => {
+    const { feed, pending, getPosition } = setup({ latitude: 51.5, longitude: 3.89 });
+    feed.activateGeolocation();
+    await flush();
+    pending('near').answer(failed);
+    expect(feed.pane('nearby').kind).toBe('error');
+    feed.retry('nearby');
+    await flush();
+    expect(getPosition).toHaveBeenCalledTimes(2);
+    pending('near').answer(page(7));
+    expect(feed.pane('nearby')).toMatchObject({ kind: 'list', items: items(7) });
   });
 });

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
-import type { Item, PageResult } from '@/api/records';
+import type { Item } from '@/api/records';
+import { isFailedPage, type FailablePage } from '@/api/paging';
+import { useLoadState, type LoadState } from '@/common/useLoadState';
 import { completeEvent, type CompletableEvent } from './paging';
 
 export type FeedSegment = 'newest' | 'trending' | 'free' | 'nearby';
@@ -39,8 +41,8 @@ export function shuffled<T>(list: readonly T[], random: () => number = Math.rand
 }
 
 export interface HomeFeedDeps {
-  /** One first page of items for a filter; never fails (a failure is an empty page). */
-  fetchAds: (type: string, value: string, sort: string | null, callback: (result: PageResult<Item>) => void) => void;
+  /** One first page of items for a filter; a failure is an empty page marked `failed`. */
+  fetchAds: (type: string, value: string, sort: string | null, callback: (result: FailablePage<Item>) => void) => void;
   getPosition: () => Promise<{ latitude: number; longitude: number } | null>;
   random?: () => number;
 }
@@ -48,14 +50,10 @@ export interface HomeFeedDeps {
 export interface HomeFeedState {
   initialized: boolean;
   selectedSegment: FeedSegment;
-  newestLoaded: boolean;
   newest: Item[];
-  trendingLoaded: boolean;
   trending: Item[];
-  freeLoaded: boolean;
   free: Item[];
   nearbyAllowed: boolean | null;
-  nearbyLoaded: boolean;
   nearby: Item[];
   toppersLoaded: boolean;
   toppers: Item[];
@@ -67,7 +65,10 @@ export interface HomeFeedState {
 
 /** What the pane of one feed shows. */
 export type FeedPane =
-  { kind: 'skeleton' } | { kind: 'refused' } | { kind: 'list'; title: string; items: Item[]; toppers: Item[] };
+  | { kind: 'skeleton' }
+  | { kind: 'error' }
+  | { kind: 'refused' }
+  | { kind: 'list'; title: string; items: Item[]; toppers: Item[] };
 
 type PagedFeed = 'newest' | 'trending' | 'free';
 
@@ -75,14 +76,10 @@ export function createHomeFeed(deps: HomeFeedDeps) {
   const state = reactive<HomeFeedState>({
     initialized: false,
     selectedSegment: 'newest',
-    newestLoaded: false,
     newest: [],
-    trendingLoaded: false,
     trending: [],
-    freeLoaded: false,
     free: [],
     nearbyAllowed: null,
-    nearbyLoaded: false,
     nearby: [],
     toppersLoaded: false,
     toppers: [],
@@ -92,15 +89,29 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     toppersRandom4: null,
   });
 
-  function pageOf(result: PageResult<Item> | null | undefined): Item[] {
+  // A failed first load is the pane's failure; a failed reload keeps the list and says so.
+  const loads: Record<PagedFeed | 'nearby', LoadState> = {
+    newest: useLoadState(),
+    trending: useLoadState(),
+    free: useLoadState(),
+    nearby: useLoadState(),
+  };
+  let toppersFailed = false;
+
+  function pageOf(result: FailablePage<Item> | null | undefined): Item[] {
     return Array.isArray(result?.data) ? result.data : [];
   }
 
   function loadFeed(feed: PagedFeed, fromStart: boolean, done?: () => void): void {
     const definition = FEEDS.find((entry) => entry.segment === feed) as FeedDefinition;
+    const ticket = loads[feed].begin();
     deps.fetchAds(definition.type, definition.value, null, (result) => {
-      state[feed] = fromStart ? pageOf(result) : [...state[feed], ...pageOf(result)];
-      state[`${feed}Loaded`] = true;
+      if (isFailedPage(result)) {
+        ticket.failed();
+      } else if (ticket.current) {
+        state[feed] = fromStart ? pageOf(result) : [...state[feed], ...pageOf(result)];
+        ticket.done();
+      }
       done?.();
     });
   }
@@ -115,7 +126,9 @@ export function createHomeFeed(deps: HomeFeedDeps) {
 
   function loadToppers(_fromStart: boolean, done?: () => void): void {
     deps.fetchAds(TOPPERS_FILTER.type, TOPPERS_FILTER.value, TOPPERS_FILTER.sort, (result) => {
-      state.toppers = pageOf(result);
+      // Failed toppers: none at first (the feeds show without a carousel); on a reload the old ones stay.
+      toppersFailed = isFailedPage(result);
+      if (!toppersFailed || !state.toppersLoaded) state.toppers = pageOf(result);
       state.toppersLoaded = true;
       setRandomToppers();
       done?.();
@@ -123,9 +136,14 @@ export function createHomeFeed(deps: HomeFeedDeps) {
   }
 
   function loadNearby(fromStart: boolean, latitude: number, longitude: number, done?: () => void): void {
+    const ticket = loads.nearby.begin();
     deps.fetchAds('near', nearValue(latitude, longitude), null, (result) => {
-      state.nearby = fromStart ? pageOf(result) : [...state.nearby, ...pageOf(result)];
-      state.nearbyLoaded = true;
+      if (isFailedPage(result)) {
+        ticket.failed();
+      } else if (ticket.current) {
+        state.nearby = fromStart ? pageOf(result) : [...state.nearby, ...pageOf(result)];
+        ticket.done();
+      }
       done?.();
     });
   }
@@ -163,11 +181,14 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     if (segment === 'nearby') {
       if (state.nearbyAllowed === null) return { kind: 'skeleton' };
       if (state.nearbyAllowed === false) return { kind: 'refused' };
-      if (!state.nearbyLoaded) return { kind: 'skeleton' };
+      if (loads.nearby.status.value === 'error') return { kind: 'error' };
+      if (loads.nearby.status.value !== 'done') return { kind: 'skeleton' };
       return { kind: 'list', title: definition.label, items: state.nearby, toppers: state.toppersRandom4 ?? [] };
     }
     const copy = toppersCopy(segment);
-    if (!state[`${segment}Loaded`] || !state.toppersLoaded || copy === null) return { kind: 'skeleton' };
+    const status = loads[segment].status.value;
+    if (status === 'error') return { kind: 'error' };
+    if (status !== 'done' || !state.toppersLoaded || copy === null) return { kind: 'skeleton' };
     return { kind: 'list', title: definition.label, items: state[segment], toppers: copy };
   }
 
@@ -200,6 +221,15 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     },
     loadMore(event: CompletableEvent): void {
       completeEvent(event);
+    },
+    /** After a failed first load of a feed: that feed again, and the toppers when they failed too. */
+    retry(segment: FeedSegment): void {
+      if (segment === 'nearby') {
+        activateGeolocation();
+        return;
+      }
+      if (toppersFailed) loadToppers(true);
+      loadFeed(segment, true);
     },
   };
 }

@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageResult } from '@/api/records';
+import { Toasts } from '@/common/Toasts';
 import { createPagedList, type CompletableEvent } from './paging';
 
-type Pending = { page: number | null; answer: (result: PageResult<string>) => void };
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
+beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
+
+type Pending = { page: number | null; answer: (result: PageResult<string> | null) => void };
 
 function setup() {
   const requests: Pending[] = [];
@@ -20,7 +24,8 @@ describe('createPagedList', () => {
     const { list, requests } = setup();
     list.loadAds(true);
     requests[0].answer({ data: ['a', 'b'], next: 2 });
-    expect(list.state).toMatchObject({ loaded: true, ads: ['a', 'b'], nextPage: 2 });
+    expect(list.state).toMatchObject({ ads: ['a', 'b'], nextPage: 2 });
+    expect(list.status.value).toBe('done');
 
     const { event, complete } = scrollEvent();
     list.loadMore(event);
@@ -89,5 +94,36 @@ describe('createPagedList', () => {
     expect(list.state.nextPage).toBe(2);
     expect(more.complete).toHaveBeenCalledOnce();
     expect(pull.complete).toHaveBeenCalledOnce();
+  });
+
+  it('a failed first load is the error state, and a retry loads from the start', () => {
+    const { list, requests } = setup();
+    list.loadAds(true);
+    expect(list.status.value).toBe('loading');
+    requests[0].answer(null);
+    expect(list.status.value).toBe('error');
+    expect(Toasts.showDangerToast).not.toHaveBeenCalled();
+    list.retry();
+    expect(list.status.value).toBe('loading');
+    expect(requests[1].page).toBeNull();
+    requests[1].answer({ data: [], next: null });
+    expect(list.status.value).toBe('done');
+    expect(list.state.ads).toEqual([]);
+  });
+
+  it.each([
+    ['a refresh', (list: ReturnType<typeof setup>['list'], event: CompletableEvent) => list.refresh(event)],
+    ['a further page', (list: ReturnType<typeof setup>['list'], event: CompletableEvent) => list.loadMore(event)],
+  ])('%s that fails keeps the rows and the next page, and says so', (_name, act) => {
+    const { list, requests } = setup();
+    list.loadAds(true);
+    requests[0].answer({ data: ['a', 'b'], next: 2 });
+    const { event, complete } = scrollEvent();
+    act(list, event);
+    requests[1].answer(null);
+    expect(list.state).toMatchObject({ ads: ['a', 'b'], nextPage: 2 });
+    expect(list.status.value).toBe('done');
+    expect(Toasts.showDangerToast).toHaveBeenCalledWith(null, 'Verversen is mislukt.');
+    expect(complete).toHaveBeenCalledOnce();
   });
 });

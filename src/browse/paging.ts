@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { PageResult } from '@/api/records';
+import { showRefreshFailed, useLoadState, type LoadState } from '@/common/useLoadState';
 
 /** An Ionic infinite-scroll or refresher event: the owner must complete it. */
 export interface CompletableEvent {
@@ -16,27 +17,31 @@ export function hasNextPage(nextPage: number | null | undefined): nextPage is nu
   return typeof nextPage === 'number' && nextPage !== 0;
 }
 
-export type PageFetcher<T> = (page: number | null, callback: (result: PageResult<T>) => void) => void;
+/** One page of a list; `null` when the request failed. */
+export type PageFetcher<T> = (page: number | null, callback: (result: PageResult<T> | null) => void) => void;
 
 export interface PagedListState<T> {
-  loaded: boolean;
   ads: T[];
   nextPage: number | null;
 }
 
 export interface PagedList<T> {
   state: PagedListState<T>;
+  status: LoadState['status'];
   loadAds: (fromStart: boolean, done?: () => void) => void;
   loadMore: (event: CompletableEvent) => void;
   refresh: (event: CompletableEvent) => void;
+  retry: () => void;
 }
 
 /**
- * A list loaded page by page. A further page whose request started before the latest load from the
- * start is dropped when it arrives, so a refresh is never followed by a stale page of the old list.
+ * A list loaded page by page. A failed first load is the error state; a failed refresh or further
+ * page keeps the rows shown and says so. A further page whose request started before the latest
+ * load from the start is dropped when it arrives, so a refresh is never followed by a stale page.
  */
 export function createPagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
-  const state = reactive({ loaded: false, ads: [], nextPage: null }) as PagedListState<T>;
+  const state = reactive({ ads: [], nextPage: null }) as PagedListState<T>;
+  const load = useLoadState();
   let generation = 0;
 
   function loadAds(fromStart: boolean, done?: () => void): void {
@@ -46,12 +51,18 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     }
     if (fromStart) generation += 1;
     const startedIn = generation;
+    const ticket = fromStart ? load.begin() : null;
     fetchPage(fromStart ? null : state.nextPage, (result) => {
-      if (fromStart || startedIn === generation) {
-        const page = Array.isArray(result?.data) ? result.data : [];
-        state.ads = fromStart ? page : [...state.ads, ...page];
-        state.nextPage = result?.next ?? null;
-        state.loaded = true;
+      if (startedIn === generation && (ticket === null || ticket.current)) {
+        if (result === null) {
+          if (ticket) ticket.failed();
+          else showRefreshFailed();
+        } else {
+          const page = Array.isArray(result.data) ? result.data : [];
+          state.ads = fromStart ? page : [...state.ads, ...page];
+          state.nextPage = result.next ?? null;
+          ticket?.done();
+        }
       }
       done?.();
     });
@@ -59,6 +70,7 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
 
   return {
     state,
+    status: load.status,
     loadAds,
     loadMore(event) {
       if (!hasNextPage(state.nextPage)) {
@@ -69,6 +81,9 @@ export function createPagedList<T>(fetchPage: PageFetcher<T>): PagedList<T> {
     },
     refresh(event) {
       loadAds(true, () => completeEvent(event));
+    },
+    retry() {
+      loadAds(true);
     },
   };
 }

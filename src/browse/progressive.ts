@@ -1,5 +1,5 @@
 // Long lists draw their first screenful at once and the rest in the frames after it.
-import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef } from 'vue';
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef } from 'vue';
 
 /** Rows drawn with the list itself: a tall phone screen without a carousel above. */
 export const FIRST_ROWS = 8;
@@ -49,6 +49,13 @@ export function useProgressiveRows(length: () => number, first = FIRST_ROWS, ste
 
   onMounted(() => {
     if (!caughtUp.value) cancel = afterNextPaint(grow);
+  });
+  // A list that arrives where no rows were drawn (after its placeholders) starts with a screenful again.
+  watch(length, (now, before) => {
+    if (before !== 0 || now <= first || cancel !== null) return;
+    drawn.value = first;
+    caughtUp.value = false;
+    cancel = afterNextPaint(grow);
   });
   onBeforeUnmount(() => cancel?.());
 

@@ -7,7 +7,7 @@ import { AdService } from '@/api/AdService';
 import { CategoryService } from '@/api/CategoryService';
 import { restartAt } from '@/app/restart';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
-import { Dialogs } from '@/common/Dialogs';
+import { resetCategories } from '@/browse/sharedCategories';
 import Search from './Search.vue';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
@@ -40,7 +40,6 @@ vi.mock('algoliasearch/lite', () => ({
 }));
 vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn(), getCategoryFilters: vi.fn() } }));
 vi.mock('@/api/AdService', () => ({ AdService: { getAdsWithTypeFull: vi.fn() } }));
-vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError: vi.fn(() => Promise.resolve(true)) } }));
 vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
 vi.mock('@/store', () => ({ useStore: () => ({ state: { account: { user: null } } }) }));
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
@@ -57,10 +56,11 @@ afterEach(() => {
   wrapper = undefined;
   sent.length = 0;
   vi.clearAllMocks();
+  resetCategories();
 });
 
-async function open(address: string, list: Category[] | null) {
-  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(list));
+async function open(address: string, ...lists: (Category[] | null)[]) {
+  vi.mocked(CategoryService.getAll).mockImplementation((callback) => callback(lists.shift() ?? null));
   vi.mocked(CategoryService.getCategoryFilters).mockImplementation((_category, callback) =>
     callback([{ id: 9, type: 'toggle', label: 'Elektrisch', meta: {} } as unknown as Attribute]),
   );
@@ -90,11 +90,18 @@ async function open(address: string, list: Category[] | null) {
 }
 
 describe('Search', () => {
-  it('stays on its placeholder rows and shows the general error when the categories fail', async () => {
-    const { wrapper } = await open('/zoek/auto', null);
-    expect(Dialogs.showGeneralError).toHaveBeenCalled();
+  it('says so when the categories fail, searches nothing, and starts the search on a retry', async () => {
+    const { wrapper } = await open('/zoek/auto', null, categories);
+    expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
     expect(wrapper.find('.search-results').exists()).toBe(false);
     expect(sent).toEqual([]);
+    await wrapper.find('.load-failed-retry').trigger('click');
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+    expect(AdService.getAdsWithTypeFull).toHaveBeenCalledWith('banner_category', null, 1, null, expect.any(Function));
+    expect(wrapper.find('.search-results').exists()).toBe(true);
+    expect(sent.length).toBeGreaterThan(0);
   });
 
   it('loads toppers and filters of the sub-category before the first search, which holds the category', async () => {

@@ -217,14 +217,28 @@ describe('personal lists', () => {
     },
   );
 
-  it('a failed loadFollowing shows as an empty, loaded list', async () => {
-    backend(() => jsonReply({}, 500));
+  it('a failed loadFollowing is loaded, keeps what the list held and reports the failure', async () => {
+    const page = jsonReply({ data: [{ id: 3 }], links: { next: null }, meta: { current_page: 1 } });
+    backend([page, jsonReply({}, 500), jsonReply({}, 500)]);
     const store = createAppStore(sanne);
-    const done = vi.fn();
-    await store.dispatch('account/loadFollowing', done);
+    await store.dispatch('account/loadFollowing');
     await settle();
-    expect(store.state.account.following).toMatchObject({ loaded: true, data: [] });
-    expect(done).toHaveBeenCalledTimes(1);
+    const done = vi.fn();
+    const failed = vi.fn();
+    await store.dispatch('account/loadFollowing', { done, failed });
+    await settle();
+    expect(store.state.account.following).toMatchObject({ loaded: true, failed: true, data: [{ id: 3 }] });
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('an accepted follow adds the ad or seller at once, only once', async () => {
+    backend([]);
+    const store = createAppStore(sanne);
+    await store.dispatch('account/followAd', { id: 5, title: 'Fiets' });
+    await store.dispatch('account/followAd', { id: '5', title: 'Fiets' });
+    await store.dispatch('account/followSeller', { id: 'kv1002', name: 'Fietshuis' });
+    expect(store.state.account.following.data).toEqual([{ id: 5, title: 'Fiets' }]);
+    expect(store.state.account.followingSellers.data).toEqual([{ id: 'kv1002', name: 'Fietshuis' }]);
   });
 
   it('unfollowAd removes the first match by value and ignores unknown ids', async () => {

@@ -3,6 +3,7 @@ import type { ActionContext, Module } from 'vuex';
 import type { Bid, Id, Item, SellerProfile, SessionRecord } from '@/api/records';
 import { sameId } from '@/api/records';
 import { AdService } from '@/api/AdService';
+import { isFailedPage } from '@/api/paging';
 import { AuthService } from '@/api/AuthService';
 import { SellerService } from '@/api/SellerService';
 import { getPlatform } from '@/platform/device';
@@ -92,6 +93,15 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
       failLoad(state, list: ListName) {
         state[list].failed = true;
       },
+      /** A failed load that still counts as loaded: the entries shown before stay. */
+      failLoadKeepingData(state, list: ListName) {
+        state[list].loaded = true;
+        state[list].failed = true;
+      },
+      addToList(state, { list, entry }: { list: 'following' | 'followingSellers'; entry: Item | SellerProfile }) {
+        const entries = state[list].data as Array<{ id: Id }>;
+        if (!entries.some((existing) => sameId(existing.id, entry.id))) entries.unshift(entry);
+      },
       removeFromList(state, { list, id }: { list: 'following' | 'followingSellers'; id: Id }) {
         const entries = state[list].data as Array<{ id: Id }>;
         const index = entries.findIndex((entry) => sameId(entry.id, id));
@@ -147,7 +157,7 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
       },
 
       loadFollowing({ commit, state }: Context<R>, arg?: LoadCompletion) {
-        const { done } = completion(arg);
+        const { done, failed } = completion(arg);
         commit('startLoad', 'following');
         const user = state.user;
         if (!user) {
@@ -155,8 +165,13 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
           done();
           return;
         }
-        // A failed fetch arrives as an empty page: the favourites then show as loaded and empty.
+        // A failed fetch leaves the favourites loaded with what they held (empty at first), and says so.
         AdService.getAdsWithTypeFull('my_follows', user.token, user.data.id, null, (result) => {
+          if (isFailedPage(result)) {
+            commit('failLoadKeepingData', 'following');
+            failed();
+            return;
+          }
           commit('finishLoad', { list: 'following', data: result.data });
           done();
         });
@@ -208,6 +223,15 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
 
       unfollowSeller({ commit }: Context<R>, id: Id) {
         commit('removeFromList', { list: 'followingSellers', id });
+      },
+
+      /** A follow the backend accepted: the ad is a favourite at once, first in the list. */
+      followAd({ commit }: Context<R>, ad: Item) {
+        commit('addToList', { list: 'following', entry: ad });
+      },
+
+      followSeller({ commit }: Context<R>, seller: SellerProfile) {
+        commit('addToList', { list: 'followingSellers', entry: seller });
       },
     },
   };
