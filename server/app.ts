@@ -3,11 +3,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { EventEmitter } from 'node:events';
 import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
 import type { ServerConfig } from './config.js';
+import { capConnections, connectionOptions, trustProxyOption } from './connections.js';
 import type { Database } from './db/index.js';
+import healthRoutes from './health.js';
 import portalRoutes from './portal/index.js';
 import apiRoutes from './routes/index.js';
 import mediaRoutes from './routes/media.js';
+import { RequestLog } from './requestLog.js';
 import searchRoutes from './search/routes.js';
+import securityHeaders from './securityHeaders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,18 +73,23 @@ function serializeRequest(request: FastifyRequest) {
 
 function loggerOptions(option: BuildAppOptions['logger'], level: string) {
   if (!option) return false;
-  const serializers = { req: serializeRequest };
-  if (option === true) return { level, serializers };
-  return { level: option.level ?? level, serializers, ...(option.stream ? { stream: option.stream } : {}) };
+  // No process id or host name on every line.
+  const common = { serializers: { req: serializeRequest }, base: null };
+  if (option === true) return { level, ...common };
+  return { level: option.level ?? level, ...common, ...(option.stream ? { stream: option.stream } : {}) };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logLevel),
+    logController: new RequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...connectionOptions(config.connections),
   });
+  capConnections(app.server, config.connections);
+  await app.register(securityHeaders, { hosts: config.appHosts });
 
   app.decorate('db', db);
   app.decorate('config', config);
@@ -114,11 +123,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send({ message: 'Serverfout' });
   });
 
-  app.get(
-    '/healthz',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } } } },
-    async () => ({ ok: true }),
-  );
+  await app.register(healthRoutes);
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: '/1' });
