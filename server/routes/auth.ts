@@ -9,9 +9,7 @@ import { requestOrigin } from './http.js';
 import { profileRecords, type ProfileRow } from './records.js';
 
 export const LOGIN_FAILED = { message: 'Deze inloggegevens zijn onjuist.' };
-export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.' };
-export const MAX_LOGIN_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+export const LOGIN_THROTTLED = { message: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.' };
 
 const Message = Type.Object({ message: Type.String() });
 
@@ -74,7 +72,7 @@ function wantsAppend(append: string | undefined, name: string): boolean {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const throttle = new LoginThrottle({ maxFailures: MAX_LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, now: app.now });
+  const throttle = new LoginThrottle({ ...app.config.login, now: app.now });
 
   app.post<{ Body: Static<typeof LoginBody>; Querystring: Static<typeof LoginQuery> }>(
     '/auth/login',
@@ -87,29 +85,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { username, password, type } = request.body;
-      const accountKey = `account:${username.toLowerCase()}`;
-      const keys = [accountKey, `address:${request.ip}`];
-
-      const waitMs = throttle.retryAfterMs(keys);
-      if (waitMs > 0) {
+      const attempt = await throttle.attempt(username.toLowerCase(), request.ip, async () => {
+        const account = app.db
+          .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
+          .get(username) as AccountRow | undefined;
+        const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
+        const profile =
+          account && passwordMatches && account.type === type
+            ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString())
+            : null;
+        return { ok: Boolean(account && profile), value: account && profile ? { account, profile } : null };
+      });
+      if (attempt.throttled) {
         return reply
           .code(429)
-          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+          .header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)))
           .send(LOGIN_THROTTLED);
       }
-
-      const attempt = throttle.recordFailure(keys);
-      const account = app.db
-        .prepare('SELECT id, password_hash, type, profile_id FROM users WHERE username = ?')
-        .get(username) as AccountRow | undefined;
-      const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
-      const profile =
-        account && passwordMatches && account.type === type
-          ? ownProfile(app.db, account.profile_id, requestOrigin(request), new Date(app.now()).toISOString())
-          : null;
-      if (!account || !profile) return reply.code(401).send(LOGIN_FAILED);
-      throttle.forgive(keys, attempt);
-      throttle.clear(accountKey);
+      if (!attempt.value) return reply.code(401).send(LOGIN_FAILED);
+      const { account, profile } = attempt.value;
 
       const session: SessionRecord = {
         token: issueToken(app.db, account.id, app.now(), app.config.tokenTtlSeconds),
