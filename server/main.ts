@@ -6,6 +6,7 @@ import { loadServerConfig } from './config.js';
 import { openDatabase } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/users.js';
+import { startSessionPruning } from './sessionPruning.js';
 
 async function main(): Promise<void> {
   const config = loadServerConfig();
@@ -14,12 +15,14 @@ async function main(): Promise<void> {
   await seedIfEmpty(db, config, { log: (line) => console.log(line) });
 
   const app = await buildApp({ db, config, logger: true });
+  const stopPruning = startSessionPruning(app);
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    stopPruning();
     try {
       await app.close();
     } finally {

@@ -5,6 +5,7 @@ import { issueToken, requireUser, revokeToken, talkSignature } from '../auth.js'
 import type { Database } from '../db/index.js';
 import { LoginThrottle } from '../loginThrottle.js';
 import { verifyPassword } from '../passwords.js';
+import { capLiveSessions } from '../sessionPruning.js';
 import { requestOrigin } from './http.js';
 import { profileRecords, type ProfileRow } from './records.js';
 
@@ -110,6 +111,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         id: account.id,
         data: profile,
       };
+      capLiveSessions(app.db, account.id, app.config.maxSessionsPerUser, app.now());
       if (wantsAppend(request.query.append, 'talk_signature')) {
         session.talk_signature = talkSignature(account.profile_id, app.config.chatSecret);
       }
