@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { loadServerConfig, parseTrustProxy } from './config.js';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadServerConfig, parseTrustProxy, withBuildEnv } from './config.js';
 
 describe('loadServerConfig', () => {
   it('has the development defaults the app is built with', () => {
@@ -84,5 +87,13 @@ describe('abuse settings', () => {
       chat: [],
       editor: ['https://cdn.example.com'],
     });
+  });
+
+  it('reads the app settings from the build .env files, the environment first', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tobelin-env-'));
+    writeFileSync(join(dir, '.env'), 'VITE_SEARCH_HOST=https://a.example.com\nAPI_SECRET=not-from-here\n');
+    writeFileSync(join(dir, '.env.local'), 'VITE_CHAT_URL=https://chat.example.com/x\n');
+    const env = withBuildEnv(dir, { VITE_CHAT_URL: 'https://other.example.com' });
+    expect(env).toEqual({ VITE_SEARCH_HOST: 'https://a.example.com', VITE_CHAT_URL: 'https://other.example.com' });
   });
 });

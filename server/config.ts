@@ -1,5 +1,7 @@
 // Settings of the reference server, read from the environment with development defaults.
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 export interface ServerConfig {
   host: string;
@@ -101,6 +103,22 @@ function positiveInteger(env: Env, name: keyof typeof DEFAULTS): number {
     throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   }
   return value;
+}
+
+/**
+ * The app's VITE_* settings from the .env files a production build reads, so that the server's policy
+ * allows the hosts the app was built with; the process environment wins over them.
+ */
+export function withBuildEnv(dir: string, env: Env = process.env): Env {
+  const fromFiles: Env = {};
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = join(dir, name);
+    if (!existsSync(file)) continue;
+    for (const [key, value] of Object.entries(parseEnv(readFileSync(file, 'utf8')))) {
+      if (key.startsWith('VITE_')) fromFiles[key] = value;
+    }
+  }
+  return { ...fromFiles, ...env };
 }
 
 /** TRUST_PROXY: "false", "true", a number of proxy hops, or a comma-separated list of proxy addresses. */
