@@ -1,5 +1,5 @@
 // One short log line per answered request: successful reads only at debug level, the rest at info and up.
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import { pathOf } from './appStatic.js';
 
 export type RequestLogLevel = 'debug' | 'info' | 'error';
@@ -15,6 +15,9 @@ export class RequestLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const level = requestLogLevel(request.method, reply.statusCode, Boolean(error));
+    // The line is not even built when its level is off.
+    const log = reply.log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+    if (log.isLevelEnabled && !log.isLevelEnabled(level)) return;
     // The path only: query strings may carry keys.
     const line = `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms ${request.ip}`;
     if (error) reply.log.error({ err: error }, line);
