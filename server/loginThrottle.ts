@@ -19,8 +19,12 @@ export function loginDelayMs(failures: number, settings: Pick<LoginThrottleSetti
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Keys kept before old ones are swept out; beyond twice as many the oldest are dropped. */
+const MAX_KEYS = 10_000;
+
 class FailureLog {
   private readonly times = new Map<string, number[]>();
+  private sweptAt = 0;
 
   constructor(private readonly windowMs: number) {}
 
@@ -33,8 +37,18 @@ class FailureLog {
   }
 
   add(key: string, now: number): void {
-    if (this.times.size > 10_000) for (const known of [...this.times.keys()]) this.recent(known, now);
-    this.times.set(key, [...this.recent(key, now), now]);
+    if (this.times.size > MAX_KEYS && now - this.sweptAt > 60_000) {
+      this.sweptAt = now;
+      for (const known of [...this.times.keys()]) this.recent(known, now);
+    }
+    // A key set anew moves to the end, so the first keys are those that failed longest ago.
+    const times = [...this.recent(key, now), now];
+    this.times.delete(key);
+    this.times.set(key, times);
+    for (const oldest of this.times.keys()) {
+      if (this.times.size <= 2 * MAX_KEYS) break;
+      this.times.delete(oldest);
+    }
   }
 
   clear(key: string): void {
