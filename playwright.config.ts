@@ -75,6 +75,8 @@ export default defineConfig({
       LOG_LEVEL: 'info',
       E2E_DATA_DIR: process.env.E2E_DATA_DIR,
       TOKEN_TTL_SECONDS: '3600',
+      // Parallel tests sign in the same demo accounts over and over.
+      MAX_SESSIONS_PER_USER: '1000',
     },
   },
 });

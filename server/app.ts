@@ -12,11 +12,15 @@ import itemsRepository from './db/items.js';
 import sellersRepository from './db/sellers.js';
 import sessionsRepository from './db/sessions.js';
 import { installErrorHandler, notFound } from './errors.js';
+import { capConnections, connectionOptions, trustProxyOption } from './connections.js';
+import healthRoutes from './health.js';
 import portalRoutes from './portal/index.js';
 import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
+import { RequestLog } from './requestLog.js';
 import searchRoutes from './search/routes.js';
+import securityHeaders from './securityHeaders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,18 +54,23 @@ function serializeRequest(request: FastifyRequest) {
 
 function loggerOptions(option: BuildAppOptions['logger'], level: string) {
   if (!option) return false;
-  const serializers = { req: serializeRequest };
-  if (option === true) return { level, serializers };
-  return { level: option.level ?? level, serializers, ...(option.stream ? { stream: option.stream } : {}) };
+  // No process id or host name on every line.
+  const common = { serializers: { req: serializeRequest }, base: null };
+  if (option === true) return { level, ...common };
+  return { level: option.level ?? level, ...common, ...(option.stream ? { stream: option.stream } : {}) };
 }
 
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { db, config } = options;
   const app = Fastify({
     logger: loggerOptions(options.logger, config.logLevel),
+    logController: new RequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    ...connectionOptions(config.connections),
   });
+  capConnections(app.server, config.connections);
+  await app.register(securityHeaders, { hosts: config.appHosts });
 
   app.decorate('db', db);
   app.decorate('config', config);
@@ -93,11 +102,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }
   await app.register(listAnswersPlugin);
 
-  app.get(
-    '/healthz',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } } } },
-    async () => ({ ok: true }),
-  );
+  await app.register(healthRoutes);
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: '/1' });

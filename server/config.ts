@@ -1,5 +1,7 @@
 // Settings of the reference server, read from the environment with development defaults.
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
 
 export interface ServerConfig {
   host: string;
@@ -15,6 +17,48 @@ export interface ServerConfig {
   logLevel: string;
   /** Folder of the built app; nothing is served from it when it does not exist. */
   distDir: string;
+  /** Connection limits of the HTTP server. */
+  connections: ConnectionSettings;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  login: LoginThrottleSettings;
+  /** Live sessions a user may hold; the oldest are revoked beyond it. */
+  maxSessionsPerUser: number;
+  sessionPruneIntervalSeconds: number;
+  /** Origins the built app may load from or talk to, besides its own (Content-Security-Policy). */
+  appHosts: AppHosts;
+}
+
+export interface ConnectionSettings {
+  /** The whole request, headers and body, in ms. */
+  requestTimeoutMs: number;
+  /** The request's headers, in ms. */
+  headersTimeoutMs: number;
+  /** A socket without any traffic, in ms. */
+  idleTimeoutMs: number;
+  /** An idle keep-alive connection between requests, in ms. */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+}
+
+export interface LoginThrottleSettings {
+  windowSeconds: number;
+  /** Failures of one account from one address before that pair must wait. */
+  maxPairFailures: number;
+  /** Failures from one address, over all accounts, before that address must wait. */
+  maxAddressFailures: number;
+  /** Failures of one account from all addresses before its logins are slowed down. */
+  slowdownAfter: number;
+  /** The longest delay of a slowed-down login, in ms. */
+  maxDelayMs: number;
+}
+
+export interface AppHosts {
+  api: string[];
+  search: string[];
+  chat: string[];
+  editor: string[];
+  payment: string[];
 }
 
 const DEFAULTS = {
@@ -30,6 +74,19 @@ const DEFAULTS = {
   DEMO_PASSWORD: 'tobelin2026',
   LOG_LEVEL: 'info',
   DIST_DIR: './dist',
+  REQUEST_TIMEOUT_MS: '60000',
+  HEADERS_TIMEOUT_MS: '10000',
+  IDLE_TIMEOUT_MS: '60000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
+  MAX_CONNECTIONS: '2000',
+  TRUST_PROXY: 'false',
+  LOGIN_WINDOW_SECONDS: '900',
+  LOGIN_MAX_PAIR_FAILURES: '5',
+  LOGIN_MAX_ADDRESS_FAILURES: '20',
+  LOGIN_SLOWDOWN_AFTER: '5',
+  LOGIN_MAX_DELAY_MS: '5000',
+  MAX_SESSIONS_PER_USER: '10',
+  SESSION_PRUNE_INTERVAL_SECONDS: '3600',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -48,6 +105,52 @@ function positiveInteger(env: Env, name: keyof typeof DEFAULTS): number {
   return value;
 }
 
+/**
+ * The app's VITE_* settings from the .env files a production build reads, so that the server's policy
+ * allows the hosts the app was built with; the process environment wins over them.
+ */
+export function withBuildEnv(dir: string, env: Env = process.env): Env {
+  const fromFiles: Env = {};
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = join(dir, name);
+    if (!existsSync(file)) continue;
+    for (const [key, value] of Object.entries(parseEnv(readFileSync(file, 'utf8')))) {
+      if (key.startsWith('VITE_')) fromFiles[key] = value;
+    }
+  }
+  return { ...fromFiles, ...env };
+}
+
+/** TRUST_PROXY: "false", "true", a number of proxy hops, or a comma-separated list of proxy addresses. */
+export function parseTrustProxy(raw: string): boolean | number | string {
+  const value = raw.trim().toLowerCase();
+  if (value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/.test(entry))) {
+    throw new Error(`TRUST_PROXY must be true, false, a hop count or proxy addresses, got "${raw}"`);
+  }
+  return entries.join(',');
+}
+
+/** The origin of an absolute http(s) address; none for a path on the app's own origin. */
+function originsOf(env: Env, ...names: string[]): string[] {
+  const origins = new Set<string>();
+  for (const name of names) {
+    const raw = env[name]?.trim();
+    if (!raw || !/^https?:\/\//i.test(raw)) continue;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+    }
+    origins.add(url.origin);
+  }
+  return [...origins];
+}
+
 export function loadServerConfig(env: Env = process.env): ServerConfig {
   const port = positiveInteger(env, 'PORT');
   if (port > 65535) throw new Error(`PORT must be at most 65535, got ${port}`);
@@ -64,5 +167,44 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     logLevel: text(env, 'LOG_LEVEL'),
     distDir: resolve(text(env, 'DIST_DIR')),
+    connections: connectionSettings(env),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    login: {
+      windowSeconds: positiveInteger(env, 'LOGIN_WINDOW_SECONDS'),
+      maxPairFailures: positiveInteger(env, 'LOGIN_MAX_PAIR_FAILURES'),
+      maxAddressFailures: positiveInteger(env, 'LOGIN_MAX_ADDRESS_FAILURES'),
+      slowdownAfter: positiveInteger(env, 'LOGIN_SLOWDOWN_AFTER'),
+      maxDelayMs: positiveInteger(env, 'LOGIN_MAX_DELAY_MS'),
+    },
+    maxSessionsPerUser: positiveInteger(env, 'MAX_SESSIONS_PER_USER'),
+    sessionPruneIntervalSeconds: positiveInteger(env, 'SESSION_PRUNE_INTERVAL_SECONDS'),
+    // The app's own settings of the same names, so that the policy follows what the app was built with.
+    appHosts: {
+      api: originsOf(env, 'VITE_API_BASE_URL'),
+      search: originsOf(env, 'VITE_SEARCH_HOST'),
+      chat: originsOf(env, 'VITE_CHAT_URL'),
+      editor: originsOf(
+        env,
+        'VITE_EDITOR_SCRIPT_URL',
+        'VITE_EDITOR_LANGUAGE_URL',
+        'VITE_EDITOR_SKIN_URL',
+        'VITE_EDITOR_CONTENT_CSS_URL',
+      ),
+      payment: originsOf(env, 'PAYMENT_URL'),
+    },
   };
+}
+
+function connectionSettings(env: Env): ConnectionSettings {
+  const settings = {
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: positiveInteger(env, 'HEADERS_TIMEOUT_MS'),
+    idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positiveInteger(env, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: positiveInteger(env, 'MAX_CONNECTIONS'),
+  };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }

@@ -43,7 +43,7 @@ export const MESSAGES = {
   followSelf: 'Je kunt jezelf niet volgen.',
   messageSelf: 'Je kunt geen bericht aan jezelf sturen.',
   loginFailed: 'Deze inloggegevens zijn onjuist.',
-  loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het over een kwartier opnieuw.',
+  loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.',
 } as const;
 
 const CLIENT_ERROR_TEXTS: Record<number, string> = {

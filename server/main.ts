@@ -2,24 +2,27 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import { loadServerConfig } from './config.js';
+import { loadServerConfig, withBuildEnv } from './config.js';
 import { openDatabase } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/users.js';
+import { startSessionPruning } from './sessionPruning.js';
 
 async function main(): Promise<void> {
-  const config = loadServerConfig();
+  const config = loadServerConfig(withBuildEnv(process.cwd()));
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(join(config.dataDir, 'tobelin.sqlite'));
   await seedIfEmpty(db, config, { log: (line) => console.log(line) });
 
   const app = await buildApp({ db, config, logger: true });
+  const stopPruning = startSessionPruning(app);
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    stopPruning();
     try {
       await app.close();
     } finally {

@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { closeSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -67,5 +68,38 @@ describe('migrations', () => {
   it('refuses two migrations with the same number', () => {
     const dir = migrationsDir({ '003-a.sql': 'SELECT 1;', '003-b.sql': 'SELECT 2;' });
     expect(() => readMigrations(dir)).toThrow(/003|3/);
+  });
+});
+
+describe('opening a database file', () => {
+  function fileWithRows(): string {
+    const file = join(mkdtempSync(join(tmpdir(), 'tobelin-db-')), 'tobelin.sqlite');
+    const db = new BetterSqlite3(file);
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX notes_text ON notes(text);');
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)');
+    db.transaction(() => {
+      for (let i = 0; i < 3000; i += 1) insert.run(`note ${i * 7919}`);
+    })();
+    db.close();
+    return file;
+  }
+
+  function overwrite(file: string, offset: number, length: number): void {
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(length, 0x55), 0, length, offset);
+    closeSync(fd);
+  }
+
+  it('opens a sound file', () => {
+    openDatabase(fileWithRows()).close();
+  });
+
+  it.each([
+    ['a damaged page', 4096 * 5, 4096],
+    ['a damaged header', 0, 100],
+  ])('refuses a file with %s, naming the file', (_label, offset, length) => {
+    const file = fileWithRows();
+    overwrite(file, offset, length);
+    expect(() => openDatabase(file)).toThrow(file);
   });
 });

@@ -57,12 +57,34 @@ export function migrate(db: Database, migrations: Migration[] = readMigrations()
   return ran;
 }
 
+/** Fails when SQLite's quick check finds damage in the file. */
+export function checkIntegrity(db: Database): void {
+  const rows = db.pragma('quick_check(5)') as { quick_check: string }[];
+  const problems = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  if (problems.length > 0) throw new Error(problems.join('; '));
+}
+
+function damaged(file: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(
+    `The database file ${file} is damaged or unreadable (${reason}). Restore it from a backup, or move it away to start with fresh demo data.`,
+    { cause: error },
+  );
+}
+
 export function openDatabase(file: string, migrations?: Migration[]): Database {
-  const db = new BetterSqlite3(file);
-  db.pragma('foreign_keys = ON');
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+  let db: Database | undefined;
+  try {
+    db = new BetterSqlite3(file);
+    db.pragma('foreign_keys = ON');
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      db.pragma('busy_timeout = 5000');
+      checkIntegrity(db);
+    }
+  } catch (error) {
+    db?.close();
+    throw file === ':memory:' ? error : damaged(file, error);
   }
   try {
     migrate(db, migrations);

@@ -52,6 +52,23 @@ export function sessionsRepository(db: Database) {
     revokeToken(tokenHash: string, now: string): void {
       prepared(db, 'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
     },
+
+    /** Deletes the sessions that can no longer be used; returns how many. */
+    pruneEnded(now: string): number {
+      return prepared(db, 'DELETE FROM tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?').run(now).changes;
+    },
+
+    /** Revokes the user's oldest live sessions beyond the newest `max`; returns how many. */
+    capLive(userId: number, max: number, now: string): number {
+      return prepared(
+        db,
+        `UPDATE tokens SET revoked_at = ?
+          WHERE rowid IN (SELECT rowid FROM tokens
+                           WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+                           ORDER BY created_at DESC, rowid DESC
+                           LIMIT -1 OFFSET ?)`,
+      ).run(now, userId, now, max).changes;
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 // Procedural demo pictures: an SVG of gradients and shapes, stored as JPEG in every size.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { IMAGE_SIZES, IMAGE_WIDTHS, mediaDir, isValidFileName } from './storage.js';
@@ -60,12 +60,15 @@ export async function writePicture(dataDir: string, fileName: string, design: Pi
   const base = await sharp(Buffer.from(pictureSvg(design, largest)))
     .raw()
     .toBuffer({ resolveWithObject: true });
+  // Each file appears whole or not at all, so a start that is cut short leaves nothing half written.
   await Promise.all(
-    IMAGE_SIZES.map((size) =>
-      sharp(base.data, { raw: base.info })
+    IMAGE_SIZES.map(async (size) => {
+      const file = path.join(folder, `${size}.jpg`);
+      await sharp(base.data, { raw: base.info })
         .resize({ width: IMAGE_WIDTHS[size] })
         .jpeg({ quality: 78 })
-        .toFile(path.join(folder, `${size}.jpg`)),
-    ),
+        .toFile(path.join(folder, `${size}.part.jpg`));
+      await rename(path.join(folder, `${size}.part.jpg`), file);
+    }),
   );
 }

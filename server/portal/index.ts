@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { PAGE_HEADERS, renderPage } from './html.js';
 import { renderMapsPage } from './maps.js';
-import { ABOUT_PAGE, PORTAL_PAGES } from './pages.js';
+import { ABOUT_PAGE, PORTAL_PAGES, loginHelpPage } from './pages.js';
 
 const MapsQuery = Type.Object({
   api: Type.Optional(Type.String({ maxLength: 10 })),
@@ -13,7 +13,8 @@ const MapsQuery = Type.Object({
 const HtmlPage = { 200: { type: 'string' } } as const;
 
 export default async function portalRoutes(app: FastifyInstance): Promise<void> {
-  for (const [path, content] of Object.entries(PORTAL_PAGES)) {
+  const pages = { ...PORTAL_PAGES, '/login/faq.php': loginHelpPage(app.config.login) };
+  for (const [path, content] of Object.entries(pages)) {
     const html = renderPage(content);
     app.get(path, { schema: { response: HtmlPage } }, async (_request, reply) =>
       reply.headers(PAGE_HEADERS).send(html),

@@ -1,4 +1,5 @@
 // Texts of the portal pages that the app opens in its in-app browser, by path.
+import type { LoginThrottleSettings } from '../config.js';
 import type { PageContent } from './html.js';
 
 export const PORTAL_PAGES: Record<string, PageContent> = {
@@ -63,14 +64,6 @@ export const PORTAL_PAGES: Record<string, PageContent> = {
       'U hebt alleen een e-mailadres nodig. Na het aanmaken ontvangt u een e-mail om uw account te bevestigen.',
     ],
   },
-  '/login/faq.php': {
-    title: 'Problemen met inloggen?',
-    paragraphs: [
-      'Controleer eerst of u het juiste type account hebt gekozen: Korvane abonnee of Gast.',
-      'Let op hoofdletters in uw wachtwoord. Na vijf mislukte pogingen moet u een kwartier wachten voordat u het opnieuw kunt proberen.',
-      'Lukt het nog steeds niet, vraag dan een nieuw wachtwoord aan via "Wachtwoord vergeten?".',
-    ],
-  },
   '/overkorvane/gebruiksvoorwaarden': {
     title: 'Gebruiksvoorwaarden',
     paragraphs: [
@@ -94,3 +87,31 @@ export const ABOUT_PAGE: PageContent = {
     "Op deze pagina's vindt u onze gebruiksvoorwaarden, de privacyverklaring en onze contactgegevens.",
   ],
 };
+
+const COUNT_WORDS = ['nul', 'een', 'twee', 'drie', 'vier', 'vijf', 'zes', 'zeven', 'acht', 'negen', 'tien'];
+
+function count(n: number): string {
+  return COUNT_WORDS[n] ?? String(n);
+}
+
+function duration(seconds: number): string {
+  if (seconds === 15 * 60) return 'een kwartier';
+  if (seconds % 3600 === 0) return seconds === 3600 ? 'een uur' : `${seconds / 3600} uur`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? 'een minuut' : `${minutes} minuten`;
+}
+
+/** The login help page, with the rule for failed logins as the server applies it. */
+export function loginHelpPage(settings: LoginThrottleSettings): PageContent {
+  const wait = duration(settings.windowSeconds);
+  return {
+    title: 'Problemen met inloggen?',
+    paragraphs: [
+      'Controleer eerst of u het juiste type account hebt gekozen: Korvane abonnee of Gast.',
+      `Let op hoofdletters in uw wachtwoord. Na ${count(settings.maxPairFailures)} mislukte pogingen op hetzelfde account vanaf hetzelfde apparaat of netwerk moet u daar tot ${wait} wachten voordat u het opnieuw kunt proberen; lukt het inloggen, dan telt u weer vanaf nul. Vanaf een ander apparaat of netwerk kunt u intussen gewoon inloggen.`,
+      `Na ${count(settings.maxAddressFailures)} mislukte pogingen vanaf hetzelfde netwerk, op welk account ook, wacht dat netwerk tot ${wait}.`,
+      'Wordt er vanaf veel plaatsen geprobeerd op uw account in te loggen, dan duurt inloggen op dat account een paar seconden langer. Uw account wordt daardoor nooit geblokkeerd: met het juiste wachtwoord komt u altijd binnen.',
+      'Lukt het nog steeds niet, vraag dan een nieuw wachtwoord aan via "Wachtwoord vergeten?".',
+    ],
+  };
+}

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp } from '../test/helper.js';
+import { buildTestApp, testConfig } from '../test/helper.js';
 import { findPlace } from './maps.js';
 
 let app: FastifyInstance | undefined;
@@ -28,6 +28,19 @@ describe('portal pages', () => {
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.body).toContain('<header>Korvane</header>');
     expect(response.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('login help page', () => {
+  it('states the rule for failed logins as the server applies it', async () => {
+    ({ app } = await buildTestApp({
+      config: { login: { ...testConfig.login, maxPairFailures: 3, maxAddressFailures: 12, windowSeconds: 3600 } },
+    }));
+    const page = (await app.inject({ method: 'GET', url: '/login/faq.php' })).body;
+    expect(page).toContain('Na drie mislukte pogingen op hetzelfde account vanaf hetzelfde apparaat of netwerk');
+    expect(page).toContain('tot een uur wachten');
+    expect(page).toContain('Na 12 mislukte pogingen vanaf hetzelfde netwerk');
+    expect(page).toContain('met het juiste wachtwoord komt u altijd binnen');
   });
 });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth.js';
 import { hashPassword } from '../passwords.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, loginAs, testConfig } from '../test/helper.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -137,72 +137,85 @@ describe('password hashes', () => {
   });
 });
 
-describe('login throttling', () => {
+// Each login hashes with the full scrypt cost, so the long runs of attempts take seconds.
+describe('login throttling', { timeout: 30_000 }, () => {
   const WINDOW = 15 * 60 * 1000;
+  const quick = { login: { ...testConfig.login, maxDelayMs: 8 } };
+  const wrong = (username: string) => ({ username, password: 'bad', type: 'korvane' });
 
-  it('blocks an account after five failures from any address until the window passes', async () => {
-    let clock = Date.parse('2026-03-01T10:00:00Z');
-    const built = await buildTestApp({ now: () => clock });
+  async function clockedApp() {
+    const clock = { now: Date.parse('2026-03-01T10:00:00Z') };
+    const built = await buildTestApp({ now: () => clock.now, config: quick });
     app = built.app;
+    const good = (username: string) => ({ username, password: built.config.demoPassword, type: 'korvane' });
+    return { target: built.app, clock, good };
+  }
+
+  it('makes one address wait after five failures on an account, not the owner elsewhere', async () => {
+    const { target, clock, good } = await clockedApp();
     for (let i = 0; i < 5; i += 1) {
-      clock += 1000;
-      expect(
-        (await login(app, { username: 'sanne@korvane.nl', password: 'bad', type: 'korvane' }, { ip: `10.0.2.${i}` }))
-          .statusCode,
-      ).toBe(401);
+      clock.now += 1000;
+      expect((await login(target, wrong('sanne@korvane.nl'), { ip: '10.0.2.1' })).statusCode).toBe(401);
     }
-    const good = { username: 'SANNE@korvane.nl', password: built.config.demoPassword, type: 'korvane' };
-    const blocked = await login(app, good, { ip: '10.0.2.99' });
+    const blocked = await login(target, good('SANNE@korvane.nl'), { ip: '10.0.2.1' });
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toEqual(expect.any(String));
-    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    // Other accounts are not affected.
-    expect((await login(app, { ...good, username: 'pieter@korvane.nl' }, { ip: '10.0.2.98' })).statusCode).toBe(200);
-
-    // The first failure was 4 s before the last one; the block ends when it leaves the window.
-    clock += WINDOW - 4001;
-    expect((await login(app, good, { ip: '10.0.2.99' })).statusCode).toBe(429);
-    clock += 1;
-    expect((await login(app, good, { ip: '10.0.2.99' })).statusCode).toBe(200);
+    expect(blocked.json()).toEqual({ message: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.' });
+    // The first failure was 4 s before the last one; the wait ends when it leaves the window.
+    expect(Number(blocked.headers['retry-after'])).toBe((WINDOW - 4000) / 1000);
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.2.2' })).statusCode).toBe(200);
+    expect((await login(target, good('pieter@korvane.nl'), { ip: '10.0.2.1' })).statusCode).toBe(200);
+    clock.now += WINDOW - 4001;
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.2.1' })).statusCode).toBe(429);
+    clock.now += 1;
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.2.1' })).statusCode).toBe(200);
   });
 
-  it('blocks an address after five failures over different accounts', async () => {
-    let clock = Date.parse('2026-03-01T10:00:00Z');
-    const built = await buildTestApp({ now: () => clock });
-    app = built.app;
-    for (let i = 0; i < 5; i += 1) {
-      await login(app, { username: `user${i}@korvane.nl`, password: 'bad', type: 'korvane' }, { ip: '10.0.3.1' });
+  it('lets the owner in while the account fails from many addresses', async () => {
+    const { target, good } = await clockedApp();
+    for (let i = 0; i < 40; i += 1) {
+      expect((await login(target, wrong('sanne@korvane.nl'), { ip: `10.0.3.${i}` })).statusCode).toBe(401);
     }
-    const good = { username: 'pieter@korvane.nl', password: built.config.demoPassword, type: 'korvane' };
-    expect((await login(app, good, { ip: '10.0.3.1' })).statusCode).toBe(429);
-    expect((await login(app, good, { ip: '10.0.3.2' })).statusCode).toBe(200);
-    clock += WINDOW + 1;
-    expect((await login(app, good, { ip: '10.0.3.1' })).statusCode).toBe(200);
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.3.200' })).statusCode).toBe(200);
   });
 
-  it('counts parallel attempts, so a burst cannot pass the limit', async () => {
-    ({ app } = await buildTestApp());
-    const target = app;
-    const burst = await Promise.all(
-      Array.from({ length: 10 }, (_, i) =>
-        login(target, { username: 'sanne@korvane.nl', password: `guess${i}`, type: 'korvane' }, { ip: `10.0.4.${i}` }),
-      ),
-    );
-    const statuses = burst.map((response) => response.statusCode).sort();
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
-  });
-
-  it('does not count successful logins', async () => {
-    const built = await buildTestApp();
-    app = built.app;
-    for (let i = 0; i < 7; i += 1) {
-      const response = await login(
-        app,
-        { username: 'pieter@korvane.nl', password: built.config.demoPassword, type: 'korvane' },
-        { ip: '10.0.5.1' },
-      );
-      expect(response.statusCode).toBe(200);
+  it('resets a pair on success, and blocks an address only after many failures over accounts', async () => {
+    const { target, good } = await clockedApp();
+    for (let round = 0; round < 3; round += 1) {
+      for (let i = 0; i < 4; i += 1) await login(target, wrong('pieter@korvane.nl'), { ip: '10.0.4.1' });
+      expect((await login(target, good('pieter@korvane.nl'), { ip: '10.0.4.1' })).statusCode).toBe(200);
     }
+    // 12 failures so far from this address; other accounts from it still sign in.
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.4.1' })).statusCode).toBe(200);
+    for (let i = 0; i < 8; i += 1) await login(target, wrong(`user${i}@korvane.nl`), { ip: '10.0.4.1' });
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.4.1' })).statusCode).toBe(429);
+    expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.4.2' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['correct logins all succeed', true, Array<number>(10).fill(200)],
+    ['guesses pass the limit of five no more', false, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]],
+  ])('counts parallel attempts one by one: %s', async (_label, correct, expected) => {
+    const { target, good } = await clockedApp();
+    const body = correct ? good('sanne@korvane.nl') : wrong('sanne@korvane.nl');
+    const burst = await Promise.all(Array.from({ length: 10 }, () => login(target, body, { ip: '10.0.5.1' })));
+    expect(burst.map((response) => response.statusCode).sort()).toEqual(expected);
+  });
+
+  it('tells clients behind a trusted proxy apart by their forwarded address', async () => {
+    const built = await buildTestApp({ config: { ...quick, trustProxy: true } });
+    app = built.app;
+    const viaProxy = (body: Record<string, unknown>, client: string) =>
+      built.app.inject({
+        method: 'POST',
+        url: apiPath('auth/login'),
+        headers: { ...apiHeaders(), 'x-forwarded-for': client },
+        payload: body,
+        remoteAddress: '10.0.6.1',
+      });
+    for (let i = 0; i < 5; i += 1) await viaProxy(wrong('sanne@korvane.nl'), '192.0.2.1');
+    const good = { username: 'sanne@korvane.nl', password: built.config.demoPassword, type: 'korvane' };
+    expect((await viaProxy(good, '192.0.2.1')).statusCode).toBe(429);
+    expect((await viaProxy(good, '192.0.2.2')).statusCode).toBe(200);
   });
 });
 

@@ -10,9 +10,6 @@ import { LoginBody, LoginQuery, LoginResponses, LogoutResponses, SessionRecord }
 import { requestOrigin } from './paging.js';
 import { profileRecords, repositoriesOf, type RecordContext } from './serializers.js';
 
-export const MAX_LOGIN_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
-
 /** The signed-in user's own profile, worded as every other seller profile (nobody messages himself). */
 export function ownProfile(context: RecordContext, profileId: string): SellerProfileRecord | null {
   const row = context.repositories.sellers.find(profileId);
@@ -26,7 +23,7 @@ function wantsAppend(append: string | undefined, name: string): boolean {
 }
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const throttle = new LoginThrottle({ maxFailures: MAX_LOGIN_FAILURES, windowMs: LOGIN_WINDOW_MS, now: app.now });
+  const throttle = new LoginThrottle({ ...app.config.login, now: app.now });
   const sessions = app.sessionsRepository;
   const repositories = repositoriesOf(app);
 
@@ -35,28 +32,24 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: LoginQuery, body: LoginBody, response: LoginResponses } },
     async (request, reply) => {
       const { username, password, type } = request.body;
-      const accountKey = `account:${username.toLowerCase()}`;
-      const keys = [accountKey, `address:${request.ip}`];
-
-      const waitMs = throttle.retryAfterMs(keys);
-      if (waitMs > 0) {
+      const attempt = await throttle.attempt(username.toLowerCase(), request.ip, async () => {
+        const account = sessions.findAccount(username);
+        const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
+        const now = new Date(app.now()).toISOString();
+        const profile =
+          account && passwordMatches && account.type === type
+            ? ownProfile({ repositories, origin: requestOrigin(request), viewer: null, now }, account.profile_id)
+            : null;
+        return { ok: Boolean(account && profile), value: account && profile ? { account, profile } : null };
+      });
+      if (attempt.throttled) {
         return reply
           .code(429)
-          .header('Retry-After', String(Math.ceil(waitMs / 1000)))
+          .header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)))
           .send({ message: MESSAGES.loginThrottled });
       }
-
-      const attempt = throttle.recordFailure(keys);
-      const account = sessions.findAccount(username);
-      const passwordMatches = await verifyPassword(password, account?.password_hash ?? null);
-      const now = new Date(app.now()).toISOString();
-      const profile =
-        account && passwordMatches && account.type === type
-          ? ownProfile({ repositories, origin: requestOrigin(request), viewer: null, now }, account.profile_id)
-          : null;
-      if (!account || !profile) return reply.code(401).send({ message: MESSAGES.loginFailed });
-      throttle.forgive(keys, attempt);
-      throttle.clear(accountKey);
+      if (!attempt.value) return reply.code(401).send({ message: MESSAGES.loginFailed });
+      const { account, profile } = attempt.value;
       // Hashes made with older parameters are replaced once the password is known.
       if (needsRehash(account.password_hash)) sessions.setPasswordHash(account.id, await hashPasswordAsync(password));
 
@@ -65,6 +58,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         id: account.id,
         data: profile,
       };
+      sessions.capLive(account.id, app.config.maxSessionsPerUser, new Date(app.now()).toISOString());
       if (wantsAppend(request.query.append, 'talk_signature')) {
         session.talk_signature = talkSignature(account.profile_id, app.config.chatSecret);
       }

@@ -1,5 +1,6 @@
 // Pictures under /media/{file_name}/{size}.jpg, served from DATA_DIR/media with long-lived caching.
 import fastifyStatic from '@fastify/static';
+import { mkdirSync } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
@@ -14,6 +15,8 @@ const PictureParams = Type.Object({
 
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const root = mediaDir(app.config.dataDir);
+  // The static plugin warns about a missing root; a fresh data folder has no pictures yet.
+  mkdirSync(root, { recursive: true });
 
   await app.register(fastifyStatic, {
     root,

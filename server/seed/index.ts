@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/index.js';
 import { writePicture, type PictureDesign, type PictureShape } from '../media/pictures.js';
-import { mediaDir } from '../media/storage.js';
+import { IMAGE_SIZES, mediaDir } from '../media/storage.js';
 import {
   AVATAR_POOL_SIZE,
   HERO_POOL_SIZE,
@@ -45,10 +45,15 @@ function poolPictures(): { name: string; design: PictureDesign }[] {
   ];
 }
 
-/** Writes the shared picture pool once; pictures already on disk are kept. */
+/** Whether every size of a picture is on disk (through its link, when it is one). */
+function hasPicture(root: string, name: string): boolean {
+  return IMAGE_SIZES.every((size) => existsSync(path.join(root, name, `${size}.jpg`)));
+}
+
+/** Writes the shared picture pool; pictures already on disk are kept. */
 export async function ensurePicturePool(dataDir: string): Promise<number> {
   const root = mediaDir(dataDir);
-  const missing = poolPictures().filter(({ name }) => !existsSync(path.join(root, name, 'xlarge.jpg')));
+  const missing = poolPictures().filter(({ name }) => !hasPicture(root, name));
   const queue = [...missing];
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) await writePicture(dataDir, next.name, next.design);
@@ -72,18 +77,38 @@ export function linkPictures(dataDir: string, links: PictureLink[]): void {
   }
 }
 
+const DEMO_PHOTO = /^ad(\d+)-(\d+)$/;
+
+/** Pool links for the demo ads' photos that are not on disk, as after a first start that was cut short. */
+export function missingDemoLinks(db: Database, dataDir: string): PictureLink[] {
+  const root = mediaDir(dataDir);
+  const names = db.prepare('SELECT file_name FROM images').pluck().all() as string[];
+  const links: PictureLink[] = [];
+  for (const fileName of names) {
+    const match = DEMO_PHOTO.exec(fileName);
+    if (!match || hasPicture(root, fileName)) continue;
+    const index = Number(match[1]) * 7 + Number(match[2]);
+    links.push({ fileName, pool: poolName(index % PHOTO_POOL_SIZE) });
+  }
+  return links;
+}
+
+/** Seeds an empty board; on every start, makes or links the demo pictures that are not on disk. */
 export async function seedIfEmpty(db: Database, config: ServerConfig, options: SeedOptions = {}): Promise<void> {
   seedDemoUsers(db, config.demoPassword);
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM categories').get() as { count: number };
-  if (count > 0) return;
-  const started = Date.now();
-  const result = db.transaction(() =>
-    seedDemoData(db, new SeededRandom(DEMO_SEED), { now: options.now ?? Date.now(), adCount: DEMO_AD_COUNT }),
-  )();
-  if (options.pictures !== false) {
-    const made = await ensurePicturePool(config.dataDir);
-    linkPictures(config.dataDir, result.links);
-    options.log?.(`Demo pictures: ${made} made, ${result.links.length} linked.`);
+  let links: PictureLink[] | null = null;
+  if (count === 0) {
+    const started = Date.now();
+    const result = db.transaction(() =>
+      seedDemoData(db, new SeededRandom(DEMO_SEED), { now: options.now ?? Date.now(), adCount: DEMO_AD_COUNT }),
+    )();
+    links = result.links;
+    options.log?.(`Seeded the demo board: ${result.itemCount} ads in ${Date.now() - started} ms.`);
   }
-  options.log?.(`Seeded the demo board: ${result.itemCount} ads in ${Date.now() - started} ms.`);
+  if (options.pictures === false) return;
+  const made = await ensurePicturePool(config.dataDir);
+  links ??= missingDemoLinks(db, config.dataDir);
+  linkPictures(config.dataDir, links);
+  if (made > 0 || links.length > 0) options.log?.(`Demo pictures: ${made} made, ${links.length} linked.`);
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, realpathSync } from 'node:fs';
+import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -138,6 +138,36 @@ describe('demo data', () => {
       expect(existsSync(file), name).toBe(true);
       expect(realpathSync(file).startsWith(media + path.sep)).toBe(true);
     }
+  }, 30000);
+
+  it('makes and links the pictures on the next start when the first start was cut short', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tobelin-seed-'));
+    const config = { ...testConfig, dataDir };
+    const db = openDatabase(':memory:');
+    // The board is saved, then the start ends before any picture is written.
+    await seedIfEmpty(db, config, { pictures: false, now: NOW });
+    const names = (db.prepare('SELECT file_name FROM images').all() as { file_name: string }[]).map(
+      (row) => row.file_name,
+    );
+    const missing = () =>
+      names.filter(
+        (name) =>
+          !['thumb', 'large', 'xlarge'].every((size) => existsSync(path.join(dataDir, 'media', name, `${size}.jpg`))),
+      );
+    expect(missing()).toEqual(names);
+
+    const lines: string[] = [];
+    await seedIfEmpty(db, config, { now: NOW, log: (line) => lines.push(line) });
+    expect(missing()).toEqual([]);
+    expect(existsSync(path.join(dataDir, 'media', 'avatar-00', 'thumb.jpg'))).toBe(true);
+
+    // A lost size of a pool picture and a lost photo link come back; what is there stays.
+    rmSync(path.join(dataDir, 'media', 'pool-03', 'large.jpg'));
+    rmSync(path.join(dataDir, 'media', names[0] ?? ''), { recursive: true });
+    await seedIfEmpty(db, config, { now: NOW, log: (line) => lines.push(line) });
+    expect(missing()).toEqual([]);
+    expect(existsSync(path.join(dataDir, 'media', 'pool-03', 'large.jpg'))).toBe(true);
+    expect(lines.at(-1)).toBe('Demo pictures: 1 made, 1 linked.');
   }, 30000);
 
   it('adds bulk ads quickly without pictures', async () => {
