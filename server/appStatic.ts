@@ -46,6 +46,10 @@ export async function registerAppStatic(app: FastifyInstance, distDir: string): 
       root: distDir,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz copies beside each file: sent in place of it when the browser
+      // accepts them (with Vary: Accept-Encoding), never as files of their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', filePath.startsWith(assetsDir) ? LONG_CACHE : 'no-cache');
