@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
+import { bootHtml } from './build/bootHtml.js';
 import { syntaxGuard } from './build/syntaxGuard.js';
 
 // The oldest WebViews the app runs in: Ionic 9 needs iOS 16.0 and Chromium 89 (Capacitor 8 asks less,
@@ -28,6 +29,7 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
+    bootHtml(fileURLToPath(new URL('./public', import.meta.url))),
     syntaxGuard(WEBVIEW_TARGET),
     // Brotli and gzip copies beside every text asset; the server picks one from Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
