@@ -8,6 +8,7 @@ import { coldLoad, findChromium, launchBrowser, median, type LoadSample } from '
 import { initialBundle, onDemandBundle, readManifest, type BundleSize } from './bundle';
 import { SERVER_PREFIXES } from '../contract/paths';
 import { evaluate, renderTable, type Row } from './report';
+import { SLOW_NETWORK, measureSlowStart, type SlowStart } from './slowStart';
 import { BULK_ITEMS, measureItemList, measureSearch, type MeasureContext, type SearchMeasure } from './serverMeasures';
 import {
   errorLines,
@@ -21,6 +22,7 @@ import {
 const ROOT = resolve(import.meta.dirname, '..');
 const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 const RUNS = 5;
+const SLOW_RUNS = 3;
 const SEARCH_SCREEN = 'src/search/Search.vue';
 
 const notes: string[] = [];
@@ -157,6 +159,32 @@ async function measureColdLoads(appOrigin: string | null, floorOrigin: string | 
   return loads;
 }
 
+// Through the reference server, which serves the built app as in use (compressed copies, cache headers).
+async function measureSlowStarts(origin: string | null): Promise<SlowStart | null> {
+  const executable = findChromium();
+  if (!origin || !executable || interrupted) return null;
+  step(
+    `slow-connection cold start, ${SLOW_RUNS} runs (${SLOW_NETWORK.kbps} kbps, ${SLOW_NETWORK.latencyMs} ms round trip)`,
+  );
+  let browser: Browser | null = null;
+  try {
+    browser = await launchBrowser(executable);
+    const result = await measureSlowStart(browser, `${origin}/ads`, SLOW_RUNS);
+    for (const [index, sample] of result.samples.entries()) {
+      const ms = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
+      console.log(
+        `  run ${index + 1}: header ${ms(sample.headerMs)}, first row ${ms(sample.firstRowMs)}${sample.error ? ` (${sample.error})` : ''}`,
+      );
+    }
+    return result;
+  } catch (error) {
+    note(`slow start: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    return null;
+  } finally {
+    await browser?.close();
+  }
+}
+
 async function main(): Promise<void> {
   const startedAt = new Date().toISOString();
   const tempRoot = mkdtempSync(join(tmpdir(), 'tobelin-bench-'));
@@ -166,7 +194,7 @@ async function main(): Promise<void> {
   const dataDir = join(tempRoot, 'data');
   const dotEnv = readDotEnv();
   const apiSecret = dotEnv.VITE_API_SECRET || 'Dev0nlyKorvaneAppSecret0000000001';
-  const serverEnv = {
+  const serverEnv: Record<string, string> = {
     API_SECRET: apiSecret,
     SEARCH_APP_ID: dotEnv.VITE_SEARCH_APP_ID || 'KORVANEREF',
     SEARCH_API_KEY: dotEnv.VITE_SEARCH_API_KEY || '0123456789abcdef0123456789abcdef',
@@ -183,6 +211,8 @@ async function main(): Promise<void> {
     if (!searchChunk) note(`${SEARCH_SCREEN} is not an on-demand chunk of the build: n/a`);
   }
 
+  // The slow start goes through the reference server, which then serves this build.
+  if (appDist) serverEnv.DIST_DIR = appDist;
   step('starting the reference server (fresh data folder)');
   const server = await startServer(dataDir, serverEnv);
   if (server) console.log(`  ${server.origin} (pid ${server.pid})`);
@@ -204,6 +234,7 @@ async function main(): Promise<void> {
     cleanups.push(() => host.close());
   }
   const loads = await measureColdLoads(appHost?.origin ?? null, floorHost?.origin ?? null);
+  const slow = appDist ? await measureSlowStarts(server?.origin ?? null) : null;
 
   const context: MeasureContext = { root: ROOT, note, step, startServer: () => startServer(dataDir, serverEnv) };
   const itemList = server ? await measureItemList(context, server, apiSecret) : null;
@@ -243,6 +274,10 @@ async function main(): Promise<void> {
       floor: pick(loads.floor, 'heapBytes'),
       target: { kind: 'ratio-max', limit: 1.5, text: '<= 1.5x floor' },
     },
+    { name: 'slow start: header shown', unit: 'ms', app: slow?.headerMs ?? null },
+    { name: 'slow start: first row visible', unit: 'ms', app: slow?.firstRowMs ?? null },
+    { name: 'slow start: main script on the wire', unit: 'KiB', app: slow?.mainScriptBytes ?? null },
+    { name: 'slow start: bytes until first row', unit: 'KiB', app: slow?.transferBytes ?? null },
     { name: 'item list p50', unit: 'ms-fine', app: itemList?.p50Ms ?? null },
     {
       name: 'item list p99',
@@ -287,6 +322,7 @@ async function main(): Promise<void> {
     details: {
       bundle: { app: appBundle, floor: floorBundle, searchChunk },
       coldLoads: { app: loads.app, floor: loads.floor },
+      slowStart: slow ? { network: SLOW_NETWORK, ...slow } : null,
       itemList,
       search: { ...search, bulkItems: BULK_ITEMS },
     },

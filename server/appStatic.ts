@@ -4,13 +4,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
+import { SERVER_PREFIXES } from '../contract/paths.js';
 import { editorLanguageScript } from './editorLanguage.js';
 
 /** Paths that belong to a service or to the built files, never to the app's own routes. */
-const SERVICE_PREFIXES = ['/tobelin/api', '/1/', '/chat/', '/pay/', '/media/', '/uploads/', '/tinymce/', '/assets/'];
+const SERVICE_PREFIXES: readonly string[] = [...SERVER_PREFIXES, '/assets'];
 
 export function isServicePath(path: string): boolean {
-  return SERVICE_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+  return SERVICE_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
 export function acceptsHtml(accept: string | undefined): boolean {
@@ -46,6 +47,10 @@ export async function registerAppStatic(app: FastifyInstance, distDir: string): 
       root: distDir,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz copies beside each file: sent in place of it when the browser
+      // accepts them (with Vary: Accept-Encoding), never as files of their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
       setHeaders(reply, filePath) {
         reply.header('Cache-Control', filePath.startsWith(assetsDir) ? LONG_CACHE : 'no-cache');
