@@ -23,5 +23,6 @@ export function editorSettings(): Record<string, unknown> {
     content_style: "body { font-family: 'Muli', sans-serif; }",
     branding: false,
     elementpath: false,
+    deprecation_warnings: false,
   };
 }
