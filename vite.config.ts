@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { EDITOR_FILES } from './src/placement/editorFiles';
+import { EDITOR_FILES } from './src/placement/editorFiles.ts';
 
 /** Subresource Integrity hashes of the pinned editor copy that the server hands out. */
 function editorIntegrity(): Record<string, string> {
