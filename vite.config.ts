@@ -5,7 +5,14 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { EDITOR_FILES } from './src/placement/editorFiles.ts';
+// The editor files the app loads (the app's own list is src/placement/editorFiles.ts; a test keeps them equal).
+const EDITOR_FILES = [
+  'tinymce.min.js',
+  'themes/silver/theme.min.js',
+  'icons/default/icons.min.js',
+  'plugins/lists/plugin.min.js',
+  'plugins/paste/plugin.min.js',
+];
 
 /** Subresource Integrity hashes of the pinned editor copy that the server hands out. */
 function editorIntegrity(): Record<string, string> {

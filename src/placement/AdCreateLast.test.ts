@@ -10,7 +10,7 @@ const showDangerToast = vi.fn(async () => undefined);
 vi.mock('@/common/Toasts', () => ({
   Toasts: { showDangerToast: (...args: unknown[]) => showDangerToast(...(args as [])) },
 }));
-const openInAppBrowser = vi.fn(async () => true);
+const openInAppBrowser = vi.fn(async (_url: string) => true);
 vi.mock('@/platform/browser', () => ({ openInAppBrowser: (url: string) => openInAppBrowser(url) }));
 
 const { default: AdCreateLast } = await import('./AdCreateLast.vue');

@@ -47,7 +47,12 @@ describe('rules under their names, with Dutch messages', () => {
     ['abc', 'required|min:4|max:75', 'Titel', 'Titel moet minimaal 4 karakters zijn'],
     ['a'.repeat(76), 'required|min:4|max:75', 'Titel', 'Titel mag niet groter zijn dan 75 karakters'],
     ['', 'required|min:20|no_url', 'Tekst', 'Tekst is verplicht'],
-    ['Zie www.fietsen.nl voor foto’s en meer', 'required|min:20|no_url', 'Tekst', 'Tekst mag geen website adres bevatten.'],
+    [
+      'Zie www.fietsen.nl voor foto’s en meer',
+      'required|min:20|no_url',
+      'Tekst',
+      'Tekst mag geen website adres bevatten.',
+    ],
     ['javascript:alert(1)', 'url', 'Link', 'Link moet een geldig webadres zijn'],
   ])('%j with %s', async (value, rules, name, message) => {
     const result = await validate(value, rules, { name, label: name });
