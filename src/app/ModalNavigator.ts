@@ -38,6 +38,8 @@ export async function openModal(
   }
 }
 
+let openingAdCreate = false;
+
 export const ModalNavigator = {
   openLogin(screen: CallingScreen, store: AppStore, onLoggedIn?: (() => void) | null) {
     return openModal(screen, 'Login', { store, onLoggedIn: onLoggedIn ?? undefined });
@@ -78,15 +80,28 @@ export const ModalNavigator = {
 
   /** Asks whether to go on with a kept draft, loads the places under a loader, then opens the wizard. */
   async openAdCreate(screen: CallingScreen, store: AppStore) {
-    const { chooseDraft } = await import('@/placement/draftChoice');
-    const draft = await chooseDraft(store);
-    if (draft === 'dropped') return null;
-    const loader = await Dialogs.createGeneralLoader(screen);
-    await loader.present();
-    const { PlacesService } = await import('@/api/PlacesService');
-    const places = await new Promise<Place[]>((resolve) => PlacesService.getPlacesFull(resolve));
-    void loader.dismiss();
-    return openModal(screen, 'AdCreateWizard', { store, places, draft });
+    // A second tap while the first is still on its way opens nothing more.
+    if (openingAdCreate) return null;
+    openingAdCreate = true;
+    let loader: HTMLIonLoadingElement | null = null;
+    try {
+      const { chooseDraft } = await import('@/placement/draftChoice');
+      const draft = await chooseDraft(store);
+      if (draft === 'dropped') return null;
+      loader = await Dialogs.createGeneralLoader(screen);
+      await loader.present();
+      const { PlacesService } = await import('@/api/PlacesService');
+      const places = await new Promise<Place[]>((resolve) => PlacesService.getPlacesFull(resolve));
+      void loader.dismiss();
+      loader = null;
+      return await openModal(screen, 'AdCreateWizard', { store, places, draft });
+    } catch {
+      void loader?.dismiss();
+      void Dialogs.showGeneralError(screen);
+      return null;
+    } finally {
+      openingAdCreate = false;
+    }
   },
 
   openAdThanks(screen: CallingScreen, store: AppStore, item: Item) {

@@ -98,6 +98,13 @@ describe('opening the creation wizard', () => {
     }
   });
 
+  it('a second tap while the first is on its way opens no second wizard', async () => {
+    await Promise.all([ModalNavigator.openAdCreate(null, store), ModalNavigator.openAdCreate(null, store)]);
+    expect(created).toHaveLength(1);
+    await ModalNavigator.openAdCreate(null, store);
+    expect(created).toHaveLength(2);
+  });
+
   it("does not offer another user's draft", async () => {
     storeDraft('kv1003');
     await ModalNavigator.openAdCreate(null, store);
