@@ -5,7 +5,10 @@ import type { PhotoEntry } from './adForm';
 const choosePicture = vi.fn<() => Promise<PictureResult>>();
 vi.mock('@/platform/camera', () => ({ choosePicture: () => choosePicture() }));
 const upload = vi.fn();
-vi.mock('@/api/ImageService', () => ({ ImageService: { upload: (...args: unknown[]) => upload(...args) } }));
+vi.mock('@/api/ImageService', () => ({
+  UPLOAD_MAX_SIDE: 2048,
+  ImageService: { upload: (...args: unknown[]) => upload(...args) },
+}));
 const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
 const createGeneralLoader = vi.fn(async () => loader);
 vi.mock('@/common/Dialogs', () => ({

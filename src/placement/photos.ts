@@ -1,6 +1,6 @@
 // The photo list of a wizard: the limit, reordering, and taking a picture and uploading it.
 import type { ImageRecord } from '@/api/records';
-import { ImageService } from '@/api/ImageService';
+import { ImageService, UPLOAD_MAX_SIDE } from '@/api/ImageService';
 import { choosePicture } from '@/platform/camera';
 import { Dialogs, type CallingScreen } from '@/common/Dialogs';
 import type { PhotoEntry } from './adForm';
@@ -36,7 +36,7 @@ export const PhotoCapture = {
     success: (image: ImageRecord) => void,
     failure: () => void,
   ): Promise<void> {
-    const result = await choosePicture(90, CAMERA_TEXTS);
+    const result = await choosePicture(90, CAMERA_TEXTS, UPLOAD_MAX_SIDE);
     if (result.outcome === 'cancelled') return;
     if (result.outcome === 'failed') {
       failure();

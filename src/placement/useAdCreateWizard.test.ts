@@ -232,6 +232,18 @@ describe('the creation wizard', () => {
     expect(wizard.state.options.stickerTip.enabled).toBe(true);
   });
 
+  it('a failed category load says so; trying again loads them', () => {
+    const wizard = useAdCreateWizard(store, [], null);
+    wizard.start();
+    pending.all.shift()?.(null);
+    expect(showGeneralError).toHaveBeenCalledOnce();
+    expect(wizard.state).toMatchObject({ categoriesLoaded: false, categoriesFailed: true });
+    wizard.start();
+    pending.all.shift()?.(categories);
+    expect(wizard.state).toMatchObject({ categoriesLoaded: true, categoriesFailed: false });
+    expect(wizard.activeParentCategories.value.map((c) => c.id)).toEqual([1, 4]);
+  });
+
   it('a failed upload adds nothing and shows the error', () => {
     const wizard = openWizard();
     takePhotoAndUpload.mockImplementation((_s, _t, _ok, failure: () => void) => failure());

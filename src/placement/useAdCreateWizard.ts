@@ -43,6 +43,7 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     currentStep: 1,
     categories: [] as Category[],
     categoriesLoaded: false,
+    categoriesFailed: false,
     parentCategory: null as Category | null,
     subCategory: null as Category | null,
     photos: [] as PhotoEntry[],
@@ -173,8 +174,10 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
   }
 
   function start(): void {
+    state.categoriesFailed = false;
     CategoryService.getAll((categories) => {
       if (categories === null) {
+        state.categoriesFailed = true;
         void Dialogs.showGeneralError(null);
         return;
       }
