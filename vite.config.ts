@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { SERVER_PREFIXES } from './contract/paths';
+import { SERVER_PREFIXES } from './contract/paths.js';
 import { compression } from 'vite-plugin-compression2';
 import { bootHtml } from './build/bootHtml.js';
 import { syntaxGuard } from './build/syntaxGuard.js';

@@ -63,3 +63,19 @@ describe('a validated field', () => {
     expect(await group.validateAll()).toBe(true);
   });
 });
+
+describe('an attribute field with the rules the backend gives', () => {
+  it.each([
+    ['12', true, []],
+    ['12a', false, ['Framemaat mag alleen nummers bevatten']],
+    ['', true, []],
+  ])('"numeric|max:3" with a rule the app does not know: %s', async (text, valid, errors) => {
+    const field = createValidatedField(
+      () => text,
+      () => 'numeric|max:3|no_such_rule:2',
+      () => 'Framemaat',
+    );
+    expect(await field.validate()).toBe(valid);
+    expect(field.errors.value).toEqual(errors);
+  });
+});

@@ -1,7 +1,7 @@
 // A validated field: validated with its form, and again while typing once it has an error.
 import { getCurrentInstance, inject, onBeforeUnmount, onMounted, provide, ref, type InjectionKey, type Ref } from 'vue';
 import { validate } from 'vee-validate';
-import { setupValidation } from './setup';
+import { knownRulesOnly, setupValidation } from './setup';
 
 export const REVALIDATE_DELAY_MS = 350;
 
@@ -57,7 +57,8 @@ export function createValidatedField(value: () => unknown, rules: () => Rules, n
   async function check(): Promise<boolean> {
     if (timer) clearTimeout(timer);
     timer = null;
-    const current = rules();
+    const given = rules();
+    const current = typeof given === 'string' ? knownRulesOnly(given) : given;
     const mine = (run += 1);
     if (!hasRules(current)) {
       errors.value = [];
