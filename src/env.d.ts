@@ -29,3 +29,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Integrity hashes of the pinned editor files, recorded at build time. */
+declare const __EDITOR_INTEGRITY__: import('@/placement/editorFiles').EditorIntegrity;

@@ -11,6 +11,7 @@ import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { opensHomeTabs } from '@/app/startRoute';
 import { primeHomeFeed } from '@/browse/homeFeedStart';
+import { afterFirstPaint } from '@/app/firstPaint';
 import App from '@/app/App.vue';
 import '@/theme/index.css';
 
@@ -29,6 +30,12 @@ async function start(): Promise<void> {
   app.use(IonicVue, { ...toolkitConfig, hardwareBackButton: true });
 
   installFilters(app);
+
+  // Form validation: its rules and Dutch messages, loaded once the first screen is painted.
+  void afterFirstPaint()
+    .then(() => import('@/placement/validation/setup'))
+    .then(({ setupValidation }) => setupValidation())
+    .catch(() => undefined);
 
   app.provide('backendClient', backendClient);
 

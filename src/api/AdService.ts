@@ -3,7 +3,18 @@ import type { AppStore } from '@/store';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage, type FailablePage } from './paging';
 export { isFailedPage, type FailablePage } from './paging';
-import { toItem, toOrder, type Id, type Item, type OrderRecord, type Product } from './records';
+import {
+  toItem,
+  toOrder,
+  type Category,
+  type Id,
+  type Item,
+  type OrderRecord,
+  type Product,
+  type SectionGroup,
+} from './records';
+import type { AdForm, PhotoEntry } from '@/placement/adForm';
+import type { PromotionOptionSet } from '@/placement/PromotionOptions';
 
 export const LIST_INCLUDE = 'media,place,bids,active_promotions';
 export const DETAILS_INCLUDE =
@@ -128,6 +139,30 @@ export const AdService = {
 
   updateAdUrl(item: Pick<Item, 'id' | 'url'>, token: Token, success: Done, failure: Done): void {
     settle(backendClient.patch(`items/${segment(item.id)}`, { url: item.url }, authHeaders(token)), success, failure);
+  },
+
+  createAd(
+    ad: AdForm,
+    subCategory: Pick<Category, 'id'>,
+    options: PromotionOptionSet,
+    photos: PhotoEntry[],
+    sections: SectionGroup[],
+    token: Token,
+    success: (item: Item) => void,
+    failure: Done,
+  ): void {
+    // The body's mapping loads with the wizard that calls this.
+    void import('@/placement/adRequest')
+      .then(
+        ({ createAdBody }) =>
+          backendClient.post('items', createAdBody(ad, subCategory, options, photos, sections), authHeaders(token)),
+        (): BackendResult => ({ ok: false, status: null, body: null }),
+      )
+      .then((result) => {
+        const data = result.ok ? dataOf(result.body) : undefined;
+        if (typeof data === 'object' && data !== null) success(toItem(data));
+        else failure();
+      });
   },
 
   removeAd(id: Id, token: Token, success: Done, failure: Done): void {

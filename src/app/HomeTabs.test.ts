@@ -32,7 +32,13 @@ vi.mock('@/search/Search.vue', () => ({ default: fakeTab('Search') }));
 vi.mock('@/ad/AdPage.vue', () => ({ default: fakeTab('AdPage') }));
 
 const openLogin = vi.fn();
-vi.mock('./ModalNavigator', () => ({ ModalNavigator: { openLogin: (...args: unknown[]) => openLogin(...args) } }));
+const openAdCreate = vi.fn();
+vi.mock('./ModalNavigator', () => ({
+  ModalNavigator: {
+    openLogin: (...args: unknown[]) => openLogin(...args),
+    openAdCreate: (...args: unknown[]) => openAdCreate(...args),
+  },
+}));
 
 const { routes } = await import('./routes');
 const { default: HomeTabs } = await import('./HomeTabs.vue');
@@ -45,6 +51,7 @@ afterEach(() => {
   Object.keys(mounts).forEach((name) => delete mounts[name]);
   mountOrder.length = 0;
   openLogin.mockClear();
+  openAdCreate.mockClear();
 });
 
 function makeStore(user: unknown = null) {
@@ -136,9 +143,10 @@ describe('HomeTabs', () => {
     expect(completion()).toBeUndefined();
   });
 
-  it('"+" with a signed-in user does not open the login screen', async () => {
-    const { wrapper } = await mountTabs({ token: 't' });
+  it('"+" with a signed-in user opens the ad creation wizard, not the login screen', async () => {
+    const { wrapper, store } = await mountTabs({ token: 't' });
     await wrapper.find('ion-fab-button').trigger('click');
     expect(openLogin).not.toHaveBeenCalled();
+    expect(openAdCreate).toHaveBeenCalledWith(null, store);
   });
 });

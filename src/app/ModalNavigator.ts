@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
 import type { AppStore } from '@/store';
-import type { Id, Item, SellerProfile } from '@/api/records';
+import type { Id, Item, Place, SellerProfile } from '@/api/records';
 import { Dialogs, type CallingScreen } from '@/common/Dialogs';
 
 type ScreenModule = { default: Component };
@@ -15,6 +15,8 @@ export const modalScreens = {
   SellerProfile: (): Promise<ScreenModule> => import('@/ad/SellerProfile.vue'),
   MessageSend: (): Promise<ScreenModule> => import('@/ad/MessageSend.vue'),
   ReportAd: (): Promise<ScreenModule> => import('@/ad/ReportAd.vue'),
+  AdCreateWizard: (): Promise<ScreenModule> => import('@/placement/AdCreateWizard.vue'),
+  AdThanks: (): Promise<ScreenModule> => import('@/placement/AdThanks.vue'),
 };
 
 export type ModalScreenName = keyof typeof modalScreens;
@@ -35,6 +37,8 @@ export async function openModal(
     return null;
   }
 }
+
+let openingAdCreate = false;
 
 export const ModalNavigator = {
   openLogin(screen: CallingScreen, store: AppStore, onLoggedIn?: (() => void) | null) {
@@ -72,6 +76,42 @@ export const ModalNavigator = {
 
   openReportAd(screen: CallingScreen, store: AppStore, id: Id) {
     return openModal(screen, 'ReportAd', { store, id });
+  },
+
+  /** Asks whether to go on with a kept draft, loads the places under a loader, then opens the wizard. */
+  async openAdCreate(screen: CallingScreen, store: AppStore) {
+    // A second tap while the first is still on its way opens nothing more.
+    if (openingAdCreate) return null;
+    openingAdCreate = true;
+    let loader: HTMLIonLoadingElement | null = null;
+    try {
+      const { chooseDraft } = await import('@/placement/draftChoice');
+      const draft = await chooseDraft(store);
+      if (draft === 'dropped') return null;
+      loader = await Dialogs.createGeneralLoader(screen);
+      await loader.present();
+      const { PlacesService } = await import('@/api/PlacesService');
+      const places = await new Promise<Place[]>((resolve) => PlacesService.getPlacesFull(resolve));
+      void loader.dismiss();
+      loader = null;
+      return await openModal(screen, 'AdCreateWizard', { store, places, draft });
+    } catch {
+      void loader?.dismiss();
+      void Dialogs.showGeneralError(screen);
+      return null;
+    } finally {
+      openingAdCreate = false;
+    }
+  },
+
+  openAdThanks(screen: CallingScreen, store: AppStore, item: Item) {
+    return openModal(screen, 'AdThanks', {
+      store,
+      id: String(item.id),
+      title: item.title,
+      excerpt: item.excerpt,
+      link: item.link,
+    });
   },
 
   /** Closes the top-most modal screen; false when none was open. */

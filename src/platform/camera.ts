@@ -27,8 +27,17 @@ export function definePwaElements(): Promise<void> {
   return pwaElements;
 }
 
-/** The picture, or null when the user cancelled or no picture could be taken. */
-export async function takePicture(quality = 90, texts: CameraTexts = {}): Promise<CameraPicture | null> {
+export type PictureResult =
+  { outcome: 'picture'; picture: CameraPicture } | { outcome: 'cancelled' } | { outcome: 'failed' };
+
+/** The plugins reject a closed prompt or picker with a message that names the cancel. */
+export function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /cancel/i.test(message);
+}
+
+/** One picture; a cancel by the user is told apart from a failure. */
+export async function choosePicture(quality = 90, texts: CameraTexts = {}, maxSide?: number): Promise<PictureResult> {
   try {
     if (!isNativePlatform()) await definePwaElements();
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
@@ -37,20 +46,64 @@ export async function takePicture(quality = 90, texts: CameraTexts = {}): Promis
       allowEditing: false,
       resultType: CameraResultType.Uri,
       source: CameraSource.Prompt,
+      ...(maxSide ? { width: maxSide, height: maxSide } : {}),
       ...texts,
     });
-    return photo.webPath ? { webPath: photo.webPath, format: photo.format } : null;
-  } catch {
-    return null;
+    if (!photo.webPath) return { outcome: 'failed' };
+    return { outcome: 'picture', picture: { webPath: photo.webPath, format: photo.format } };
+  } catch (error) {
+    return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed' };
   }
 }
 
-/** The bytes behind a local picture address, or null when they cannot be read. */
-export async function readPicture(webPath: string): Promise<Blob | null> {
+/** The picture, or null when the user cancelled or no picture could be taken. */
+export async function takePicture(quality = 90, texts: CameraTexts = {}): Promise<CameraPicture | null> {
+  const result = await choosePicture(quality, texts);
+  return result.outcome === 'picture' ? result.picture : null;
+}
+
+/** Width and height that fit within maxSide on the long side, keeping the proportions. */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const longSide = Math.max(width, height);
+  if (longSide <= maxSide) return { width, height };
+  const scale = maxSide / longSide;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The picture drawn anew at most maxSide pixels on its long side; the picture itself when smaller or unreadable. */
+export async function scaleDown(picture: Blob, maxSide: number): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return picture;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(picture);
+  } catch {
+    // Not a picture the browser decodes: the backend decides.
+    return picture;
+  }
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, maxSide);
+    if (size.width === bitmap.width && size.height === bitmap.height) return picture;
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) return picture;
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    const type = picture.type === 'image/png' || picture.type === 'image/webp' ? picture.type : 'image/jpeg';
+    const scaled = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.9));
+    return scaled ?? picture;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The bytes behind a local picture address (scaled down when maxSide is given), or null when unreadable. */
+export async function readPicture(webPath: string, maxSide?: number): Promise<Blob | null> {
   try {
     const response = await fetch(webPath);
     if (!response.ok) return null;
-    return await response.blob();
+    const picture = await response.blob();
+    return maxSide ? await scaleDown(picture, maxSide) : picture;
   } catch {
     return null;
   }
