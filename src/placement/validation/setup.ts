@@ -2,7 +2,7 @@
 import { configure, defineRule } from 'vee-validate';
 import { localize, setLocale } from '@vee-validate/i18n';
 import nl from '@vee-validate/i18n/dist/locale/nl.json';
-import { max, min, noUrl, regex, required, webUrl } from './rules';
+import { digits, max, min, noUrl, numeric, regex, required, webUrl } from './rules';
 
 export const NO_URL_MESSAGE = '{field} mag geen website adres bevatten.';
 
@@ -18,6 +18,9 @@ export function setupValidation(): void {
   defineRule('regex', regex);
   defineRule('url', webUrl);
   defineRule('no_url', noUrl);
+  // Rules the backend gives a category's attributes.
+  defineRule('numeric', numeric);
+  defineRule('digits', digits);
   configure({
     generateMessage: localize({
       nl: {
