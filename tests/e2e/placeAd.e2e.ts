@@ -136,6 +136,10 @@ test.describe('placing an ad with photos', () => {
     const hits = page.locator('.infinite-hits [data-bench="row"]');
     await expect(hits).toHaveCount(1);
     await expect(hits.first()).toContainText(`Kinderfiets ${word}`);
+
+    // And on top of the newest ads of the Home tab.
+    await page.goto('/ads');
+    await expect(page.getByText(`Kinderfiets ${word}`).first()).toBeVisible();
   });
 
   test('reloaded in the middle of the form, "Verder" brings back every field and photo', async ({ page }) => {
