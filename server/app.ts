@@ -9,8 +9,10 @@ import catalogueRepository from './db/catalogue.js';
 import followsRepository from './db/follows.js';
 import type { Database } from './db/index.js';
 import itemsRepository from './db/items.js';
+import placingRepository from './db/placing.js';
 import sellersRepository from './db/sellers.js';
 import sessionsRepository from './db/sessions.js';
+import uploadsRepository from './db/uploads.js';
 import { installErrorHandler, notFound } from './errors.js';
 import { capConnections, connectionOptions, trustProxyOption } from './connections.js';
 import healthRoutes from './health.js';
@@ -18,6 +20,7 @@ import portalRoutes from './portal/index.js';
 import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
+import uploadRoutes from './routes/uploads.js';
 import { RequestLog } from './requestLog.js';
 import searchRoutes from './search/routes.js';
 import securityHeaders from './securityHeaders.js';
@@ -97,6 +100,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     sellersRepository,
     catalogueRepository,
     sessionsRepository,
+    uploadsRepository,
+    placingRepository,
   ]) {
     await app.register(repository);
   }
@@ -107,6 +112,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: '/1' });
   await app.register(mediaRoutes);
+  await app.register(uploadRoutes);
   await app.register(portalRoutes);
   await registerEditorStatic(app);
   const appStatic = await registerAppStatic(app, config.distDir);

@@ -74,9 +74,12 @@ export const PORTAL_PAGES: Record<string, PageContent> = {
   },
 };
 
-PORTAL_PAGES['/overkorvane/files/voorwaarden-tobelin.pdf'] = {
-  ...PORTAL_PAGES['/overkorvane/gebruiksvoorwaarden'],
+/** The board's terms of use, served as a PDF document. */
+export const TERMS_PDF_PATH = '/overkorvane/files/voorwaarden-tobelin.pdf';
+export const TERMS_PDF: PageContent = {
   title: 'Gebruiksvoorwaarden van het tobelin',
+  paragraphs: [...(PORTAL_PAGES['/overkorvane/gebruiksvoorwaarden']?.paragraphs ?? [])],
+  points: PORTAL_PAGES['/tobelin/regels']?.points ?? [],
 };
 
 /** Any other page about the portal. */

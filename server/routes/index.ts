@@ -5,7 +5,9 @@ import { notFound } from '../errors.js';
 import authRoutes from './auth.js';
 import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
+import imageRoutes from './images.js';
 import itemRoutes from './items.js';
+import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -28,4 +30,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(itemRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
+  await app.register(placingRoutes);
+  await app.register(imageRoutes);
 }
