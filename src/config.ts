@@ -68,7 +68,7 @@ export const config: AppConfig = {
   mapsSearchUrl: absolute(env.VITE_MAPS_SEARCH_URL, '/maps/search/'),
   editorScriptUrl: absolute(env.VITE_EDITOR_SCRIPT_URL, '/tinymce/tinymce.min.js'),
   editorLanguageUrl: absolute(env.VITE_EDITOR_LANGUAGE_URL, '/tinymce/langs/nl.js'),
-  editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/oxide'),
+  editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/korvane'),
   editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/default/content.min.css'),
   appName: 'Tobelin',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
