@@ -19,7 +19,7 @@ export const modalScreens = {
 
 export type ModalScreenName = keyof typeof modalScreens;
 
-/** Loads the screen, then creates and presents it over everything open. Null when it could not open. */
+/** Loads the screen, then creates and presents it over everything open. Never rejects: null when it could not open. */
 export async function openModal(
   screen: CallingScreen,
   name: ModalScreenName,

@@ -1,7 +1,18 @@
-import type { LocationQuery, LocationQueryRaw, RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type {
+  LocationQuery,
+  LocationQueryRaw,
+  NavigationFailure,
+  RouteLocationNormalizedLoaded,
+  Router,
+} from 'vue-router';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import type { Category } from '@/api/records';
 import { debugLog } from '@/platform/log';
+
+/** The address asked for is already the current one: nothing to do. */
+function isDuplicateNavigation(failure: NavigationFailure): boolean {
+  return isNavigationFailure(failure, NavigationFailureType.duplicated);
+}
 
 export const SEARCH_ROUTE_NAME = 'search-advertisement';
 export const CATEGORY_ATTRIBUTE = 'hierarchicalCategories.lvl0';
@@ -38,7 +49,7 @@ function text(value: unknown): string | undefined {
 
 /** A query key's value as text; lists and nested maps are not texts. */
 export function queryValue(query: RouteLike['query'], key: string): string | undefined {
-  return text((query as Record<string, unknown> | undefined)?.[key]);
+  return text(query?.[key]);
 }
 
 function segment(value: unknown): string | undefined {
@@ -70,7 +81,7 @@ export function stateToRoute(state: SearchState): SearchRoute {
 
 export function routeToState(route: RouteLike): SearchState {
   const params = route.params ?? {};
-  const query = (route.query ?? {}) as Record<string, unknown>;
+  const query = route.query ?? {};
   const pieces = [segment(params.category), segment(params.subCategory)].filter((piece): piece is string => !!piece);
   const state: SearchState = {
     query: text(query.query),
@@ -137,7 +148,7 @@ export function createSearchRouting(router: Router, getCategories: () => Categor
       // the widgets torn down on the way out would otherwise write a search again.
       if (disposed || router.currentRoute.value.name !== SEARCH_ROUTE_NAME) return;
       const failure = await router.push(navigationTarget(route));
-      if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure;
+      if (failure && !isDuplicateNavigation(failure)) throw failure;
       document.title = routing.windowTitle(route);
     },
     onUpdate(callback) {

@@ -51,15 +51,6 @@ export function transformCategories(items: CategoryMenuItem[], categories: Categ
   });
 }
 
-export function shuffled<T>(list: T[], random: () => number = Math.random): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
-
 /** The address up to its "?", or null when it has no query string (then nothing is reloaded). */
 export function addressWithoutQuery(fullPath: string): string | null {
   const mark = fullPath.indexOf('?');
@@ -78,7 +69,7 @@ export function queryStringOf(fullPath: string): string {
 export function categoryAddress(value: string, queryString: string): string {
   const [main, sub] = value.split(' > ');
   const path = ['/zoek', main, sub]
-    .filter((piece) => piece !== undefined && piece !== '')
+    .filter((piece): piece is string => piece !== undefined && piece !== '')
     .map((piece, index) => (index === 0 ? piece : encodeURIComponent(piece)));
   return path.join('/') + queryString;
 }
