@@ -77,7 +77,7 @@ describe('AdItem row', () => {
       upped_at: Math.floor(Date.now() / 1000),
       stickers: [{ code: 'TB-ST-TIP', from: 1, till: 4102444800 }],
     };
-    const row = mountRow({ item: hit, algolia: true });
+    const row = mountRow({ item: hit });
     const [thumbnail, sticker] = row.findAll('img') as [DOMWrapper<HTMLImageElement>, DOMWrapper<HTMLImageElement>];
     expect(thumbnail.attributes()).toMatchObject({ src: '/media/hit.jpg', loading: 'lazy' });
     expect(sticker.attributes('src')).toBe('/images/banners/tip.png');
@@ -85,7 +85,7 @@ describe('AdItem row', () => {
   });
 
   it('opens a search hit by the id inside its objectID, without a record', async () => {
-    const row = mountRow({ item: { objectID: 'item::123', title: 'Hit' }, algolia: true, canOpenProfile: false });
+    const row = mountRow({ item: { objectID: 'item::123', title: 'Hit' }, canOpenProfile: false });
     await row.find('[data-bench="row"]').trigger('click');
     const call = vi.mocked(ModalNavigator.openAdDetails).mock.calls[0]!;
     expect(call.slice(1, 4)).toEqual(['123', null, store]);

@@ -210,9 +210,6 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     refresh(event: CompletableEvent): void {
       loadToppers(true, () => reloadSelected(() => completeEvent(event)));
     },
-    loadMore(event: CompletableEvent): void {
-      completeEvent(event);
-    },
     /** After a failed first load of a feed: that feed again, and the toppers when they failed too. */
     retry(segment: FeedSegment): void {
       if (segment === 'nearby') {

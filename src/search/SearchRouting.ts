@@ -52,7 +52,8 @@ export function queryValue(query: RouteLike['query'], key: string): string | und
   return text(query?.[key]);
 }
 
-function segment(value: unknown): string | undefined {
+/** A route param as one non-empty text: the first of a repeated param; none when empty. */
+export function pathSegment(value: unknown): string | undefined {
   const found = Array.isArray(value) ? value[0] : value;
   return typeof found === 'string' && found !== '' ? found : undefined;
 }
@@ -82,7 +83,9 @@ export function stateToRoute(state: SearchState): SearchRoute {
 export function routeToState(route: RouteLike): SearchState {
   const params = route.params ?? {};
   const query = route.query ?? {};
-  const pieces = [segment(params.category), segment(params.subCategory)].filter((piece): piece is string => !!piece);
+  const pieces = [pathSegment(params.category), pathSegment(params.subCategory)].filter(
+    (piece): piece is string => !!piece,
+  );
   const state: SearchState = {
     query: text(query.query),
     page: text(query.page),

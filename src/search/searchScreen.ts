@@ -1,5 +1,5 @@
 import type { Attribute, Category } from '@/api/records';
-import type { RouteLike } from './SearchRouting';
+import { pathSegment, type RouteLike } from './SearchRouting';
 
 export const MAIN_INDEX = 'TOBELIN_ITEMS';
 
@@ -11,17 +11,12 @@ export const SORT_INDICES: { value: string; label: string }[] = [
   { value: 'TOBELIN_ITEMS_price_desc', label: 'Prijs aflopend' },
 ];
 
-function segment(value: unknown): string | undefined {
-  const found = Array.isArray(value) ? value[0] : value;
-  return typeof found === 'string' && found !== '' ? found : undefined;
-}
-
 /** The slug that names the current category: the sub-category's when set; none without a category. */
 export function currentCategorySlug(route: RouteLike): string | undefined {
   const params = route.params ?? {};
-  const category = segment(params.category);
+  const category = pathSegment(params.category);
   if (!category) return undefined;
-  return segment(params.subCategory) ?? category;
+  return pathSegment(params.subCategory) ?? category;
 }
 
 export function getCurrentCategory(route: RouteLike, categories: Category[] | null): Category | undefined {

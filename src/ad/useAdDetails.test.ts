@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
 import type { Item } from '@/api/records';
-import { useAdDetails } from './adDetailsState';
+import { useAdDetails } from './useAdDetails';
 
 type DetailsCallback = (record: { data: Item } | null) => void;
 

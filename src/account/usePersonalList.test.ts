@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
 import { Toasts } from '@/common/Toasts';
-import { usePersonalList } from './personalList';
+import { usePersonalList } from './usePersonalList';
 
 vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
 beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
