@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
-import { API_PREFIX } from '../contract/paths.js';
+import { API_PREFIX, SEARCH_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
 import catalogueRepository from './db/catalogue.js';
@@ -105,7 +105,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(healthRoutes);
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
-  await app.register(searchRoutes, { prefix: '/1' });
+  await app.register(searchRoutes, { prefix: SEARCH_PREFIX });
   await app.register(mediaRoutes);
   await app.register(portalRoutes);
   await registerEditorStatic(app);

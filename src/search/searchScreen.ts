@@ -1,14 +1,15 @@
 import type { Attribute, Category } from '@/api/records';
 import { pathSegment, type RouteLike } from './SearchRouting';
+import { MAIN_INDEX, SORT_REPLICAS } from '../../contract/search';
 
-export const MAIN_INDEX = 'TOBELIN_ITEMS';
+export { MAIN_INDEX };
 
 export const SORT_INDICES: { value: string; label: string }[] = [
-  { value: 'TOBELIN_ITEMS', label: 'Standaard' },
-  { value: 'TOBELIN_ITEMS_date_asc', label: 'Datum oplopend' },
-  { value: 'TOBELIN_ITEMS_date_desc', label: 'Datum aflopend' },
-  { value: 'TOBELIN_ITEMS_price_asc', label: 'Prijs oplopend' },
-  { value: 'TOBELIN_ITEMS_price_desc', label: 'Prijs aflopend' },
+  { value: MAIN_INDEX, label: 'Standaard' },
+  { value: SORT_REPLICAS.dateAsc, label: 'Datum oplopend' },
+  { value: SORT_REPLICAS.dateDesc, label: 'Datum aflopend' },
+  { value: SORT_REPLICAS.priceAsc, label: 'Prijs oplopend' },
+  { value: SORT_REPLICAS.priceDesc, label: 'Prijs aflopend' },
 ];
 
 /** The slug that names the current category: the sub-category's when set; none without a category. */
