@@ -11,7 +11,8 @@ async function rulesBroken(filePath: string, code: string): Promise<string[]> {
 
 const floating = `async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}\n`;
 
-describe('the lint keeps the layers apart', () => {
+// The first lint builds the type checker's programs, which takes seconds on a busy machine.
+describe('the lint keeps the layers apart', { timeout: 60_000 }, () => {
   it.each([
     [
       'src/browse/feeds.ts',
