@@ -40,7 +40,7 @@ const TYPED_RULES = {
 // limit to the whole answer) and the camera's reading of a local picture.
 const FETCH_SEAMS = ['src/api/BackendClient.ts', 'src/search/searchClient.ts', 'src/platform/camera.ts'];
 const FETCH_MESSAGE = 'Requests go through BackendClient (src/api/BackendClient.ts).';
-const APP_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts'];
+const TYPED_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts', 'server/**/*.ts'];
 
 export default tseslint.config(
   {
@@ -83,7 +83,7 @@ export default tseslint.config(
   },
   {
     // Type-aware rules where a tsconfig covers the file.
-    files: APP_FILES,
+    files: TYPED_FILES,
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },

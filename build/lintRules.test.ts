@@ -48,6 +48,7 @@ describe('the lint keeps the layers apart', { timeout: 60_000 }, () => {
     ['src/browse/feeds.ts', "export const probe = () => globalThis.fetch('/x');\n", 'no-restricted-properties'],
     ['src/browse/feeds.ts', floating, '@typescript-eslint/no-floating-promises'],
     ['tests/e2e/ad.e2e.ts', floating, '@typescript-eslint/no-floating-promises'],
+    ['server/health.ts', floating, '@typescript-eslint/no-floating-promises'],
   ])('%s: %j is refused by %s', async (filePath, code, rule) => {
     expect(await rulesBroken(filePath, code)).toContain(rule);
   });

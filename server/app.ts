@@ -85,7 +85,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else jsonParser(request, text, done);
+    // The default parser answers through done; its type merely allows a promise too.
+    else void jsonParser(request, text, done);
   });
 
   installErrorHandler(app);

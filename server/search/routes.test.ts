@@ -159,7 +159,7 @@ describe('search API', () => {
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toContain('application/json');
-      return (response.json() as { results: Result[] }).results[0];
+      return (response.json() as { results: Result[] }).results[0]!;
     };
 
     const first = await query();
