@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
-import { API_PREFIX } from '../contract/paths.js';
+import { API_PREFIX, SEARCH_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
 import catalogueRepository from './db/catalogue.js';
@@ -88,7 +88,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else jsonParser(request, text, done);
+    // The default parser answers through done; its type merely allows a promise too.
+    else void jsonParser(request, text, done);
   });
 
   installErrorHandler(app);
@@ -110,7 +111,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(healthRoutes);
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
-  await app.register(searchRoutes, { prefix: '/1' });
+  await app.register(searchRoutes, { prefix: SEARCH_PREFIX });
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(portalRoutes);

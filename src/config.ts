@@ -22,7 +22,8 @@ export interface SearchHost {
 function searchHost(value: string | undefined): SearchHost {
   const raw = value && value.trim() !== '' ? value.trim() : origin();
   const match = /^(https?):\/\/(.+?)\/?$/i.exec(raw);
-  if (match) return { protocol: match[1].toLowerCase() as 'http' | 'https', url: match[2] };
+  const [, protocol, url] = match ?? [];
+  if (protocol && url) return { protocol: protocol.toLowerCase() as 'http' | 'https', url };
   return { protocol: 'https', url: raw };
 }
 

@@ -113,15 +113,15 @@ describe('cached public item lists', () => {
     });
     const first = await list();
     expect(first.map((item) => item.title)).toEqual(['Fiets', 'Plant']);
-    expect(first[1].active_promotions).toEqual([]);
+    expect(first[1]!.active_promotions).toEqual([]);
     clock = FIXED_NOW + 20 * second;
     expect((await list()).map((item) => item.title)).toEqual(['Fiets', 'Plant']);
     clock = FIXED_NOW + 30 * second;
     const later = await list();
     expect(later.map((item) => item.id)).not.toContain(bikeId);
-    expect(later[0].active_promotions).toEqual([]);
+    expect(later[0]!.active_promotions).toEqual([]);
     clock = FIXED_NOW + 40 * second;
-    expect((await list())[0].active_promotions).toHaveLength(1);
+    expect((await list())[0]!.active_promotions).toHaveLength(1);
   });
 
   it('never serves signed-in requests or random order from the cache', async () => {
@@ -129,9 +129,9 @@ describe('cached public item lists', () => {
       insertItem(database, { title: 'Fiets' });
     });
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
-    expect((await list())[0].abilities.send_message).toBe(true);
-    expect((await list(LIST, owner))[0].abilities.send_message).toBe(false);
-    expect((await list())[0].abilities.send_message).toBe(true);
+    expect((await list())[0]!.abilities.send_message).toBe(true);
+    expect((await list(LIST, owner))[0]!.abilities.send_message).toBe(false);
+    expect((await list())[0]!.abilities.send_message).toBe(true);
     const answers = listAnswersOf(app);
     answers.invalidate();
     await list(`${LIST}&sort=random`);
