@@ -39,6 +39,7 @@ export const MESSAGES = {
   noBidding: 'Op deze advertentie kan niet worden geboden.',
   biddingClosed: 'Op deze advertentie kan niet meer worden geboden.',
   bidTooLow: (minimum: string) => `Je bod moet minimaal ${minimum} zijn.`,
+  bidTooHigh: (maximum: string) => `Je bod mag hoogstens ${maximum} zijn.`,
   messageOnOwnItem: 'Je kunt geen bericht sturen over je eigen advertentie.',
   followSelf: 'Je kunt jezelf niet volgen.',
   messageSelf: 'Je kunt geen bericht aan jezelf sturen.',

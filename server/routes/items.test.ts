@@ -347,6 +347,38 @@ describe('bids', () => {
     expect(db.prepare('SELECT COUNT(*) AS count FROM bids').get()).toEqual({ count: 0 });
   });
 
+  it.each([
+    ['ten times the asking price', { price: 2500, bid_from: 500 }, 25000, '€ 250,-'],
+    ['ten times bid_from above the price', { price: 1000, bid_from: 3000 }, 30000, '€ 300,-'],
+    [
+      'the absolute cap without a price',
+      { price_type: 'negotiable', price: null, bid_from: null },
+      100_000_000,
+      '€ 1.000.000,-',
+    ],
+    ['the absolute cap below ten times the price', { price: 50_000_000, bid_from: null }, 100_000_000, '€ 1.000.000,-'],
+  ] as const)(
+    'caps a bid at %s, and a bid at the cap still leaves the next minimum open',
+    async (_case, overrides, cap, text) => {
+      let id = 0;
+      await start((database) => {
+        id = insertItem(database, { can_bid: 1, ...overrides });
+      });
+      const sanne = await loginAs(app, 'sanne@korvane.nl');
+      const pieter = await loginAs(app, 'pieter@korvane.nl');
+      for (const amount of [cap + 1, 1_000_000_000]) {
+        const refused = await bid(id, amount, sanne);
+        expect(refused.statusCode).toBe(422);
+        expect((refused.json() as { message: string }).message).toBe(`Je bod mag hoogstens ${text} zijn.`);
+      }
+      expect((await bid(id, cap, sanne)).statusCode).toBe(201);
+      // Beyond the cap only the minimum next bid is allowed, never a jump.
+      expect((await bid(id, cap + 100, pieter)).statusCode).toBe(422);
+      expect((await bid(id, cap + 50, pieter)).statusCode).toBe(201);
+      expect(db.prepare('SELECT MAX(amount) AS top FROM bids').get()).toEqual({ top: cap + 50 });
+    },
+  );
+
   it('refuses bids without a token or with an amount that is no whole number of cents', async () => {
     let id = 0;
     await start((database) => {

@@ -33,6 +33,21 @@ export function minimalNextBidInCents(item: Pick<ItemRow, 'bid_from'>, leadingAm
   return (leadingAmount ?? item.bid_from ?? 0) + BID_STEP_CENTS;
 }
 
+/** A bid is at most this many times the ad's asking price or bid_from, whichever is higher. */
+export const MAX_BID_MULTIPLE = 10;
+/** No bid goes above € 1 000 000, far below what the amount column and the next minimum can hold. */
+export const MAX_BID_CENTS = 100_000_000;
+
+/**
+ * The highest amount a bid may have. Never below the minimum next bid, so that a bid at the limit
+ * cannot make bidding impossible; from there on each bid can only add the step.
+ */
+export function maximalBidInCents(item: Pick<ItemRow, 'price' | 'bid_from'>, minimum: number): number {
+  const reference = Math.max(item.price ?? 0, item.bid_from ?? 0);
+  const limit = reference > 0 ? Math.min(reference * MAX_BID_MULTIPLE, MAX_BID_CENTS) : MAX_BID_CENTS;
+  return Math.max(limit, minimum);
+}
+
 function isLive(item: ItemRow, now: string): boolean {
   return item.state === 'active' && item.pending_payment === 0 && item.expires_at > now;
 }
@@ -226,6 +241,8 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!isLive(item, now)) throw invalid('amount', MESSAGES.biddingClosed);
         const minimum = minimalNextBidInCents(item, bids.leadingAmount(id));
         if (amount < minimum) throw invalid('amount', MESSAGES.bidTooLow(amountForHumans(minimum)));
+        const maximum = maximalBidInCents(item, minimum);
+        if (amount > maximum) throw invalid('amount', MESSAGES.bidTooHigh(amountForHumans(maximum)));
         return bids.insert(id, user.profileId, amount, now);
       });
       changed(id);
