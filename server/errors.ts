@@ -45,6 +45,7 @@ export const MESSAGES = {
   messageSelf: 'Je kunt geen bericht aan jezelf sturen.',
   loginFailed: 'Deze inloggegevens zijn onjuist.',
   loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.',
+  tooManyRequests: 'Te veel verzoeken. Wacht even en probeer het dan opnieuw.',
 } as const;
 
 const CLIENT_ERROR_TEXTS: Record<number, string> = {

@@ -540,7 +540,7 @@ describe('follows, messages and reports', () => {
     const post = (path: string, token: string, message = 'Is deze nog beschikbaar?') =>
       app.inject({ method: 'POST', url: apiPath(path), headers: apiHeaders(token), payload: { message } });
     expect((await post(`items/${id}/messages`, sanne)).statusCode).toBe(201);
-    expect((await post('sellers/kv1002/messages', sanne, '  ')).statusCode).toBe(201);
+    expect((await post('sellers/kv1002/messages', sanne, 'Hallo')).statusCode).toBe(201);
     expect((await post(`items/${id}/messages`, owner)).statusCode).toBe(422);
     expect((await post('sellers/kv1002/messages', owner)).statusCode).toBe(422);
     expect((await post(`items/${id}/messages`, sanne, '')).statusCode).toBe(422);
@@ -549,10 +549,31 @@ describe('follows, messages and reports', () => {
       db.prepare('SELECT from_profile_id, to_profile_id, item_id, message FROM messages ORDER BY id').all(),
     ).toEqual([
       { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: id, message: 'Is deze nog beschikbaar?' },
-      { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: null, message: '  ' },
+      { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: null, message: 'Hallo' },
     ]);
     expect(db.prepare('SELECT item_id, profile_id, message FROM reports').all()).toEqual([
       { item_id: id, profile_id: 'kv1001', message: 'Dit is nep' },
     ]);
+  });
+
+  it.each(['', '   ', '\n\t \u00a0'])('refuses a message or report of only blanks (%j)', async (blank) => {
+    let id = 0;
+    await start((database) => {
+      id = insertItem(database);
+    });
+    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    for (const path of [`items/${id}/messages`, 'sellers/kv1002/messages', `items/${id}/report`]) {
+      const response = await app.inject({
+        method: 'POST',
+        url: apiPath(path),
+        headers: apiHeaders(sanne),
+        payload: { message: blank },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toMatchObject({ errors: { message: ['Deze waarde is ongeldig.'] } });
+    }
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM reports) AS n').get()).toEqual({
+      n: 0,
+    });
   });
 });

@@ -203,7 +203,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: IdParams, response: { 200: ItemFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -215,7 +219,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: IdParams, response: { 200: ItemFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -227,7 +235,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/bids',
-    { preHandler: requireUser, schema: { params: IdParams, body: BidBody, response: { 201: BidData } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'bid' },
+      schema: { params: IdParams, body: BidBody, response: { 201: BidData } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -252,7 +264,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/messages',
-    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'message' },
+      schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -271,7 +287,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/report',
-    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'report' },
+      schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);

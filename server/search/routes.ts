@@ -4,7 +4,13 @@ import { Transform } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import { FilterSyntaxError } from './filters.js';
 import { createSearchIndex, UnknownIndexError } from './index.js';
 import { decodeParamsString, SearchParamsError } from './params.js';
@@ -15,6 +21,7 @@ interface SearchHostContext {
   config: { searchAppId: string; searchApiKey: string };
   itemEvents?: EventEmitter;
   now?: () => number;
+  rateLimits?: { search: onRequestAsyncHookHandler };
 }
 
 /** Largest request body of the search routes, after decompression. */
@@ -151,6 +158,9 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     }
     done();
   });
+
+  // Searches per client address, once the key is known to be right.
+  if (host.rateLimits) app.addHook('onRequest', host.rateLimits.search);
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = request.headers['content-encoding']?.trim().toLowerCase();
