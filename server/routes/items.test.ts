@@ -116,10 +116,12 @@ describe('item list filters', () => {
       const quiet = insertItem(database, { title: 'weinig' });
       const busy = insertItem(database, { title: 'veel' });
       const old = insertItem(database, { title: 'vroeger' });
-      const view = database.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)');
-      view.run(quiet, hoursAgo(2));
-      for (let index = 0; index < 3; index += 1) view.run(busy, hoursAgo(24 * index + 1));
-      for (let index = 0; index < 9; index += 1) view.run(old, hoursAgo(24 * 8 + index));
+      const views = database.prepare('INSERT INTO item_daily_views (item_id, day, views) VALUES (?, ?, ?)');
+      views.run(quiet, '2026-06-01', 1);
+      // The first of the seven days (today included), and the day before it.
+      views.run(busy, '2026-05-30', 2);
+      views.run(busy, '2026-05-26', 1);
+      views.run(old, '2026-05-25', 9);
     });
     expect(await titles('items?filter[trending]=true')).toEqual(['veel', 'weinig']);
   });
@@ -238,7 +240,7 @@ describe('item details', () => {
     ]);
     const rows = db
       .prepare(
-        'SELECT views, (SELECT COUNT(*) FROM item_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?',
+        'SELECT views, (SELECT SUM(views) FROM item_daily_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?',
       )
       .get(id);
     expect(rows).toEqual({ views: 8, recorded: 1 });

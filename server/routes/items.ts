@@ -1,8 +1,10 @@
 // Items: lists, details, owner actions, follows, bids, messages and reports.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { BID_STEP_CENTS } from '../../contract/price.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
+import { DailyViewers } from '../cache/dailyViewers.js';
 import { buildItemListSql } from '../db/itemListSql.js';
 import type { ItemRow } from '../db/items.js';
 import { forbidden, invalid, MESSAGES, notFound } from '../errors.js';
@@ -56,6 +58,11 @@ function isOwner(user: AuthUser | null, item: Pick<ItemRow, 'kv_id'>): boolean {
   return user !== null && user.profileId === item.kv_id;
 }
 
+/** Who a view counts for: the signed-in user, else the address (IPv6 by its /64, as the rate limits). */
+export function viewerOf(request: Pick<FastifyRequest, 'user' | 'ip'>): string {
+  return request.user ? `user ${request.user.id}` : `address ${normalizeIP(request.ip)}`;
+}
+
 export function isHttpAddress(text: string): boolean {
   try {
     const url = new URL(text);
@@ -70,6 +77,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repositories = repositoriesOf(app);
   const listAnswers = listAnswersOf(app);
   const changed = (id: number) => app.itemEvents.emit('changed', id);
+  const viewers = new DailyViewers();
 
   const recordOptions = (
     request: FastifyRequest,
@@ -142,9 +150,13 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = Number(request.params.id);
       const now = isoNow(app);
-      // A view changes the counts and the trending order.
-      const row = items.recordView(id, now);
-      if (!row) throw notFound(MESSAGES.itemNotFound);
+      const row = existingItem(id);
+      const day = now.slice(0, 10);
+      if (viewers.firstView(day, id, viewerOf(request))) {
+        // Lists show the new count when their answers age out; a view does not empty them.
+        listAnswers.quietly(() => items.countView(id, day));
+        row.views += 1;
+      }
       const options = recordOptions(request, includesOf(request.query.include), request.query.image_size, now);
       const [record] = itemRecords(options, [row]);
       if (!record) throw notFound(MESSAGES.itemNotFound);
