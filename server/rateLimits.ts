@@ -56,8 +56,6 @@ export function rateLimitSettings(env: Env): RateLimitSettings {
 export type LimitHook = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
 
 export interface RateLimits {
-  /** onRequest hook of the API: limits the routes whose config names an action; answers 429 in its envelope. */
-  api: LimitHook;
   /** onRequest hook of the search API: every request counts as a search; answers in the service's shape. */
   search: LimitHook;
 }
@@ -105,15 +103,21 @@ export const rateLimitsPlugin = fp(
       return null;
     };
 
-    app.decorate('rateLimits', {
-      async api(request, reply) {
-        const action = request.routeOptions.config?.limitedAction;
-        if (!action) return undefined;
+    // A route whose config names an action gets its hook, after the hooks of its scope (the signed-in user).
+    app.addHook('onRoute', (route) => {
+      const action = route.config?.limitedAction;
+      if (!action) return;
+      const hook: LimitHook = async (request, reply) => {
         const wait = await waitSeconds(action, request);
         if (wait === null) return undefined;
         reply.header('Retry-After', String(wait));
         throw new ApiError(429, MESSAGES.tooManyRequests);
-      },
+      };
+      const existing = route.onRequest === undefined ? [] : [route.onRequest].flat();
+      route.onRequest = [...existing, hook];
+    });
+
+    app.decorate('rateLimits', {
       async search(request, reply) {
         if (request.method === 'OPTIONS') return undefined;
         const wait = await waitSeconds('search', request);

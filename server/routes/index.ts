@@ -18,8 +18,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRequest', checkAppSecret(app.config.apiSecret));
   app.addHook('onRequest', readBearerUser(app));
-  // After the user is known, so that a signed-in user's limits count too.
-  app.addHook('onRequest', app.rateLimits.api);
 
   app.setNotFoundHandler(() => {
     throw notFound();
