@@ -1,7 +1,7 @@
 // Rate limits per client address and per signed-in user on the actions that write or cost the most:
 // logins, messages, reports, bids, follows and searches. Counted by @fastify/rate-limit's store.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, MESSAGES } from './errors.js';
 
@@ -70,7 +70,7 @@ declare module 'fastify' {
   }
 }
 
-type Limiter = ReturnType<import('fastify').FastifyInstance['createRateLimit']>;
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 export const rateLimitsPlugin = fp(
   async (app, options: { settings: RateLimitSettings }) => {

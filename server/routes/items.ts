@@ -59,7 +59,7 @@ function isOwner(user: AuthUser | null, item: Pick<ItemRow, 'kv_id'>): boolean {
 }
 
 /** Who a view counts for: the signed-in user, else the address (IPv6 by its /64, as the rate limits). */
-export function viewerOf(request: Pick<FastifyRequest, 'user' | 'ip'>): string {
+function viewerOf(request: Pick<FastifyRequest, 'user' | 'ip'>): string {
   return request.user ? `user ${request.user.id}` : `address ${normalizeIP(request.ip)}`;
 }
 
