@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RATE_LIMIT_DEFAULTS, rateLimitSettings, type LimitedAction, type RateLimit } from './rateLimits.js';
 import { FIXED_NOW, insertCatalogue, insertItem } from './routes/fixture.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs, testConfig } from './test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, sessionToken, testConfig } from './test/helper.js';
 
 let app: FastifyInstance;
 
@@ -25,6 +25,8 @@ async function start(action: LimitedAction, limit: RateLimit = SMALL): Promise<n
   }));
   return itemId;
 }
+
+const tokenOf = (username: string) => sessionToken(app, username);
 
 const OFFICE = '10.0.0.7';
 const HOME = '10.9.9.9';
@@ -87,9 +89,7 @@ describe('rate limits per signed-in user and per address', () => {
     ],
   ])('stops %s beyond the limit of the user, then of the address', async (_case, action, send) => {
     const itemId = await start(action);
-    const sanne = await loginAs(app, 'sanne@korvane.nl');
-    const pieter = await loginAs(app, 'pieter@korvane.nl');
-    const guest = await loginAs(app, 'gast@korvane.nl', 'guest');
+    const [sanne, pieter, guest] = ['sanne@korvane.nl', 'pieter@korvane.nl', 'gast@korvane.nl'].map(tokenOf);
     let turn = 0;
     const statuses = async (token: string, address: string, count: number) => {
       const codes: number[] = [];
@@ -108,7 +108,7 @@ describe('rate limits per signed-in user and per address', () => {
 
   it('answers 429 in the envelope with a Dutch message and Retry-After, before the body is read', async () => {
     const itemId = await start('message', { perUser: 1, perAddress: 10, windowSeconds: 600 });
-    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const sanne = tokenOf('sanne@korvane.nl');
     const send = (payload: string) =>
       app.inject({
         method: 'POST',
@@ -145,7 +145,7 @@ describe('rate limits per signed-in user and per address', () => {
 
   it('leaves reads and other writes alone', async () => {
     const itemId = await start('bid', { perUser: 1, perAddress: 1, windowSeconds: 60 });
-    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const sanne = tokenOf('sanne@korvane.nl');
     for (let index = 0; index < 5; index += 1) {
       const response = await app.inject({ method: 'GET', url: apiPath(`items/${itemId}`), headers: apiHeaders(sanne) });
       expect(response.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, loginAs, sessionToken } from '../test/helper.js';
 import {
   CATEGORY,
   FIXED_NOW,
@@ -366,8 +366,8 @@ describe('bids', () => {
       await start((database) => {
         id = insertItem(database, { can_bid: 1, ...overrides });
       });
-      const sanne = await loginAs(app, 'sanne@korvane.nl');
-      const pieter = await loginAs(app, 'pieter@korvane.nl');
+      const sanne = sessionToken(app, 'sanne@korvane.nl');
+      const pieter = sessionToken(app, 'pieter@korvane.nl');
       for (const amount of [cap + 1, 1_000_000_000]) {
         const refused = await bid(id, amount, sanne);
         expect(refused.statusCode).toBe(422);
@@ -563,7 +563,7 @@ describe('follows, messages and reports', () => {
     await start((database) => {
       id = insertItem(database);
     });
-    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const sanne = sessionToken(app, 'sanne@korvane.nl');
     for (const path of [`items/${id}/messages`, 'sellers/kv1002/messages', `items/${id}/report`]) {
       const response = await app.inject({
         method: 'POST',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, readMigrations, type Database } from '../db/index.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, sessionToken } from '../test/helper.js';
 import BetterSqlite3 from 'better-sqlite3';
 import { FIXED_NOW, insertCatalogue, insertItem } from './fixture.js';
 import { listAnswersOf } from './listAnswers.js';
@@ -42,7 +42,7 @@ describe('view counts', () => {
         item.views,
       ]);
     };
-    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const sanne = sessionToken(app, 'sanne@korvane.nl');
     expect(await trending()).toEqual([['populair', 5]]);
     const answers = listAnswersOf(app);
     const generation = answers.generation;
