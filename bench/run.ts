@@ -199,6 +199,8 @@ async function main(): Promise<void> {
     API_SECRET: apiSecret,
     SEARCH_APP_ID: dotEnv.VITE_SEARCH_APP_ID || 'KORVANEREF',
     SEARCH_API_KEY: dotEnv.VITE_SEARCH_API_KEY || '0123456789abcdef0123456789abcdef',
+    // All load comes from one address: measure the search itself, not its rate limit.
+    RATE_LIMIT_SEARCH_PER_ADDRESS: '1000000',
   };
 
   const floorDist = await buildFloor(join(tempRoot, 'floor'));

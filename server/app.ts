@@ -21,6 +21,7 @@ import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
 import uploadRoutes from './routes/uploads.js';
+import { rateLimitsPlugin } from './rateLimits.js';
 import { RequestLog } from './requestLog.js';
 import searchRoutes from './search/routes.js';
 import securityHeaders from './securityHeaders.js';
@@ -109,6 +110,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(listAnswersPlugin);
 
   await app.register(healthRoutes);
+  await app.register(rateLimitsPlugin, { settings: config.rateLimits });
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: SEARCH_PREFIX });

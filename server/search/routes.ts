@@ -3,7 +3,7 @@ import { Transform } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { sameSecret } from '../auth.js';
 import { ApiError, notFound, SEARCH_MESSAGES, throwNotFound } from '../errors.js';
 import { createSearchIndex } from './index.js';
@@ -15,6 +15,7 @@ interface SearchHostContext {
   config: { searchAppId: string; searchApiKey: string };
   itemEvents?: EventEmitter;
   now?: () => number;
+  rateLimits?: { search: onRequestAsyncHookHandler };
 }
 
 /** Largest request body of the search routes, after decompression. */
@@ -132,6 +133,9 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     }
     done();
   });
+
+  // Searches per client address, once the key is known to be right.
+  if (host.rateLimits) app.addHook('onRequest', host.rateLimits.search);
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = request.headers['content-encoding']?.trim().toLowerCase();

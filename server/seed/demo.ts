@@ -599,7 +599,9 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   const insertValue = db.prepare(
     'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
   );
-  const insertView = db.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)');
+  const insertView = db.prepare(
+    'INSERT INTO item_daily_views (item_id, day, views) VALUES (?, ?, 1) ON CONFLICT (item_id, day) DO UPDATE SET views = views + 1',
+  );
   const insertBid = db.prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)');
   const insertPromotion = db.prepare(
     'INSERT INTO promotions (item_id, product_id, from_at, till_at) VALUES (?, ?, ?, ?)',
@@ -663,7 +665,9 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     const live = (plan.state === 'active' || plan.state === 'reserved') && !plan.pendingPayment && plan.expiresAt > now;
     if (live && rng.chance(0.45)) {
       const recent = rng.int(1, 25);
-      for (let view = 0; view < recent; view += 1) insertView.run(id, iso(now - rng.int(1, 7 * 24 * 60 - 1) * 60000));
+      for (let view = 0; view < recent; view += 1) {
+        insertView.run(id, iso(now - rng.int(1, 7 * 24 * 60 - 1) * 60000).slice(0, 10));
+      }
     }
     placed.push({ id, plan, live });
   }
