@@ -23,6 +23,7 @@ import {
   TransitionBody,
   UrlBody,
 } from '../schemas/items.js';
+import { mediaUrl } from '../media/storage.js';
 import { amountForHumans } from './format.js';
 import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
 import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
@@ -241,6 +242,15 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const item = existingItem(id);
       if (isOwner(user, item)) throw invalid('message', MESSAGES.messageOnOwnItem);
+      const picture = items.images([id]).get(id)?.[0];
+      app.chat.postAboutItem({
+        itemId: id,
+        title: item.title,
+        seller: item.kv_id,
+        image: picture ? mediaUrl(requestOrigin(request), picture.file_name, 'thumb') : null,
+        buyer: user.profileId,
+        text: request.body.message,
+      });
       const messageId = app.sellersRepository.sendMessage(
         user.profileId,
         item.kv_id,
