@@ -270,6 +270,7 @@ describe('demo conversations', () => {
         insertCatalogue(db);
         insertItem(db, { title: 'Actief' });
         insertItem(db, { title: 'Weg', state: 'removed', kv_id: 'kv1001', user_id: 1 });
+        insertItem(db, { title: 'Van Pieter', state: 'removed', kv_id: 'kv1003', user_id: 2 });
         seedDemoChats(db, FIXED_NOW);
       },
     }));

@@ -11,15 +11,20 @@ interface SeedItem {
   file_name: string | null;
 }
 
-function itemOf(db: Database, state: 'active' | 'removed', notOwner: string): SeedItem | undefined {
+function itemOf(
+  db: Database,
+  state: 'active' | 'removed',
+  owner: string | null,
+  notOwner: string,
+): SeedItem | undefined {
   return db
     .prepare(
       `SELECT i.id, i.title, i.kv_id,
               (SELECT file_name FROM images WHERE item_id = i.id ORDER BY sort, id LIMIT 1) AS file_name
-         FROM items i JOIN users u ON u.profile_id = i.kv_id
-        WHERE i.state = ? AND i.kv_id != ? ORDER BY i.id LIMIT 1`,
+         FROM items i
+        WHERE i.state = ? AND (? IS NULL OR i.kv_id = ?) AND i.kv_id != ? ORDER BY i.id LIMIT 1`,
     )
-    .get(state, notOwner) as SeedItem | undefined;
+    .get(state, owner, owner, notOwner) as SeedItem | undefined;
 }
 
 export function seedDemoChats(db: Database, nowMs: number): void {
@@ -55,11 +60,11 @@ export function seedDemoChats(db: Database, nowMs: number): void {
       lines: lines.map((text, index) => [index % 2 === 0 ? buyer : item.kv_id, text]),
     });
   };
-  adChat(itemOf(db, 'active', 'kv1001'), 'kv1001', false, [
+  adChat(itemOf(db, 'active', 'kv1002', 'kv1001'), 'kv1001', false, [
     'Is dit nog beschikbaar?',
     'Ja, u kunt het deze week komen bekijken.',
   ]);
-  adChat(itemOf(db, 'removed', 'kv1003'), 'kv1003', true, ['Wat is de laagste prijs?', 'Helaas, het is al weg.']);
+  adChat(itemOf(db, 'removed', null, 'kv1003'), 'kv1003', true, ['Wat is de laagste prijs?', 'Helaas, het is al weg.']);
 
   let minutes = 600;
   for (const conversation of conversations) {
