@@ -96,6 +96,10 @@ export class ChatSession {
 }
 
 async function loadConfiguredProvider(): Promise<ChatProvider> {
+  if (config.chatProvider === 'talkjs') {
+    const { createHostedProvider } = await import('./hosted/HostedProvider');
+    return createHostedProvider();
+  }
   const { createReferenceProvider } = await import('./reference/ReferenceProvider');
   return createReferenceProvider(config.chatUrl);
 }
