@@ -99,14 +99,30 @@ describe('the Chats tab', () => {
     expect(tab.state).toMatchObject({ loading: false, available: false });
   });
 
-  it('rebuilds its inbox on a session that replaced the one it was built on', async () => {
-    const { tab, session, replaceSession } = setup();
+  it('rebuilds its inbox when a new start of the chat ends its session and opens another', async () => {
+    const { tab, deps, session, replaceSession } = setup();
     tab.load();
     await flush();
     const next = withInbox(fakeSession('kv1'));
-    replaceSession(next);
+    vi.mocked(deps.ready).mockResolvedValue(next);
+    replaceSession(null);
     expect(session.inboxes[0]?.destroyed).toBe(true);
+    expect(tab.state.loading).toBe(true);
+    replaceSession(next);
+    await flush();
     expect(tab.inbox.value).toBe(next.inboxes[0]);
+    expect(next.inboxes).toHaveLength(1);
+    expect(tab.state.loading).toBe(false);
+  });
+
+  it('after a logout drops the inbox and shows the signed-out text', async () => {
+    const { tab, account, replaceSession } = setup();
+    tab.load();
+    await flush();
+    account.user = null;
+    replaceSession(null);
+    expect(tab.inbox.value).toBeNull();
+    expect(tab.state).toMatchObject({ available: false, loading: false });
   });
 
   it('checks each ad once: the expired look after a failed check, the details before it', async () => {

@@ -53,7 +53,11 @@ export function createChatsTab(deps: ChatsTabDeps) {
   });
   const isDeleted = computed(() => state.conversation.custom?.isDeleted === 'true');
 
+  // Set once the tab has built an inbox: from then on it follows the session it is built on.
+  let follows = false;
+
   function build(next: ChatSessionHandle): void {
+    if (next === session.value && inbox.value) return;
     inbox.value?.destroy();
     session.value = next;
     state.me = next.me;
@@ -63,6 +67,14 @@ export function createChatsTab(deps: ChatsTabDeps) {
     view.onSendMessage(onSendingMessage);
     inbox.value = view;
     state.loading = false;
+    follows = true;
+  }
+
+  function drop(): void {
+    inbox.value?.destroy();
+    inbox.value = null;
+    session.value = null;
+    state.shouldShowHeader = false;
   }
 
   function load(): void {
@@ -89,17 +101,25 @@ export function createChatsTab(deps: ChatsTabDeps) {
     void deps.store.dispatch('account/updateReloadChats', false);
   }
 
-  // A session replaced by a new start of the chat: the inbox follows it.
+  // A new start of the chat ends the session and opens another: the inbox follows it.
   const stopWatching = deps.onSessionChange((next) => {
-    if (!inbox.value || next === session.value) return;
-    if (next) build(next);
-    else {
-      inbox.value.destroy();
-      inbox.value = null;
-      session.value = null;
-      state.shouldShowHeader = false;
-      if (!deps.store.state.account.user) state.available = false;
+    if (!follows || next === session.value) return;
+    drop();
+    if (next) {
+      build(next);
+      return;
     }
+    if (!deps.store.state.account.user) {
+      follows = false;
+      state.available = false;
+      state.loading = false;
+      return;
+    }
+    // The same user: wait for the session that is being opened, and say so.
+    state.loading = true;
+    deps.ready().then(build, () => {
+      state.loading = false;
+    });
   });
 
   function onChangingConversation(event: ConversationSelected): void {
