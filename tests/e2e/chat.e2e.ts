@@ -82,6 +82,12 @@ test('two users chat about an ad; deleting is for oneself until the other writes
 
 test('a chat about a removed ad shows it as expired, and a direct chat shows the initial', async ({ page }) => {
   await openSignedIn(page, accounts.pieter, '/chats');
+  const heading = chatPane(page).getByRole('heading', { name: 'Chatberichten' });
+  await expect(feedRow(page, 'Helaas, het is al weg.')).toBeVisible();
+  await expect(heading).toBeHidden();
+  await page.setViewportSize({ width: 800, height: 844 });
+  await expect(heading).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
   const header = chatPane(page).locator('.conversation-header');
   await feedRow(page, 'Helaas, het is al weg.').click();
   await expect(header.getByText('Verlopen')).toBeVisible();
