@@ -236,6 +236,23 @@ describe('participants and their rights', () => {
   });
 });
 
+describe('devices', () => {
+  it('registers a phone once per token and removes only the caller’s registration', async () => {
+    await start();
+    const sanne = await chatToken('kv1001');
+    const pieter = await chatToken('kv1003');
+    const device = { platform: 'ios', push_token: 'apns-1' };
+    for (let round = 0; round < 2; round += 1) {
+      expect((await chat(sanne, 'POST', 'devices', device)).statusCode).toBe(204);
+    }
+    expect((await chat(sanne, 'POST', 'devices', { platform: 'web', push_token: 'x' })).statusCode).toBe(422);
+    await chat(pieter, 'DELETE', 'devices', { push_token: 'apns-1' });
+    expect(app.chatRepository.devicesOf('kv1001')).toEqual([{ platform: 'ios', push_token: 'apns-1' }]);
+    await chat(sanne, 'DELETE', 'devices', { push_token: 'apns-1' });
+    expect(app.chatRepository.devicesOf('kv1001')).toEqual([]);
+  });
+});
+
 describe('the unread notice', () => {
   it('pushes the unread list to an open stream when a message arrives', async () => {
     await start();
