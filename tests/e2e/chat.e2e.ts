@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { accounts, API, apiHeaders, openSignedIn, topModal, type DemoAccount } from './support';
+import { accounts, API, apiHeaders, apiLogin, openSignedIn, topModal, type DemoAccount } from './support';
 
 const chatsTab = (page: Page) => page.locator('ion-tab-button.chats-tab');
 const badge = (page: Page) => chatsTab(page).locator('.unread-badge');
@@ -71,6 +71,7 @@ test('two users chat about an ad; deleting is for oneself until the other writes
   await send(seller, 'Hij is er nog, hoor.');
   await expect(feedRow(buyer, ad.title)).toBeVisible();
   await expect(badge(buyer)).toHaveText('1');
+  await seller.locator('ion-tab-bar').getByText('Home').click();
 
   // Logging out takes the count away.
   await buyer.locator('ion-tab-bar').getByText('Mijn tobelin').click();
@@ -78,6 +79,15 @@ test('two users chat about an ad; deleting is for oneself until the other writes
   await expect(badge(buyer)).toHaveCount(0);
   await buyer.locator('ion-tab-bar').getByText('Chats').click();
   await expect(chatPane(buyer).getByText('de chats kunt inzien.')).toBeVisible();
+
+  // The seller left the conversation open on another tab: what arrives now is unread.
+  const { token } = await apiLogin(buyer.request, accounts.pieter);
+  const message = await buyer.request.post(`${API}/items/${ad.id}/messages`, {
+    headers: apiHeaders(String(token)),
+    data: { message: 'Ik kom om vijf uur.' },
+  });
+  expect(message.ok()).toBeTruthy();
+  await expect(badge(seller)).toHaveText('1');
 });
 
 test('a chat about a removed ad shows it as expired, and a direct chat shows the initial', async ({ page }) => {

@@ -37,6 +37,8 @@ export class ReferenceInbox implements InboxView {
   private readonly sentHandlers: ((conversation: ChatConversationData) => void)[] = [];
   private readonly stopListening: () => void;
   private feedRequest = 0;
+  /** Whether the user sees the inbox: only then do arriving messages count as read. */
+  private active = true;
   private messagesRequest = 0;
 
   constructor(
@@ -93,7 +95,9 @@ export class ReferenceInbox implements InboxView {
       this.state.messages = messages;
       this.state.messagesFailed = false;
       const last = messages[messages.length - 1];
-      if (last && last.sender_id !== this.me && !this.isRead(id)) void this.session.markRead(id).catch(() => undefined);
+      if (this.active && last && last.sender_id !== this.me && !this.isRead(id)) {
+        void this.session.markRead(id).catch(() => undefined);
+      }
     } catch {
       if (request === this.messagesRequest) this.state.messagesFailed = true;
     } finally {
@@ -103,6 +107,13 @@ export class ReferenceInbox implements InboxView {
 
   private isRead(id: string): boolean {
     return (this.state.conversations.find((c) => c.id === id)?.unread_count ?? 1) === 0;
+  }
+
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    const id = this.state.selectedId;
+    if (active && id) void this.loadMessages(id, true);
   }
 
   /** A tap in the feed: opens the conversation and tells the handlers. */
