@@ -22,6 +22,9 @@ async function start(): Promise<void> {
     seed: (db) => {
       insertCatalogue(db);
       itemId = insertItem(db, { title: 'Kinderfiets 20 inch' });
+      db.prepare(
+        "INSERT INTO images (item_id, file_name, sort, created_at) VALUES (?, 'kinderfiets-1', 0, '2026-06-01')",
+      ).run(itemId);
     },
   }));
 }
@@ -49,7 +52,7 @@ async function messageAboutItem(username: string, message: string) {
   return app.inject({
     method: 'POST',
     url: apiPath(`items/${itemId}/messages`),
-    headers: apiHeaders(token),
+    headers: { ...apiHeaders(token), host: 'elders.example' },
     payload: { message },
   });
 }
@@ -123,7 +126,8 @@ describe('conversations from the backend', () => {
     expect(others).toEqual([]);
     expect(conversation).toMatchObject({
       subject: 'Kinderfiets 20 inch',
-      custom: { advertisement_id: String(itemId), isDeleted: 'false' },
+      // The picture's path does not take the request's host.
+      custom: { advertisement_id: String(itemId), isDeleted: 'false', image: '/media/kinderfiets-1/thumb.jpg' },
       unread_count: 2,
       last_message: { text: 'En kan ik hem ophalen?', read: false },
     });
@@ -208,6 +212,7 @@ describe('participants and their rights', () => {
       data: {
         advertisement_id: String(itemId),
         isDeleted: 'false',
+        image: '/media/kinderfiets-1/thumb.jpg',
         deleted_for_kv1001: 'true',
         deleted_for_kv1002: 'false',
       },

@@ -23,7 +23,7 @@ import {
   TransitionBody,
   UrlBody,
 } from '../schemas/items.js';
-import { mediaUrl } from '../media/storage.js';
+import { mediaPath } from '../media/storage.js';
 import { amountForHumans } from './format.js';
 import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
 import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
@@ -247,7 +247,8 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         itemId: id,
         title: item.title,
         seller: item.kv_id,
-        image: picture ? mediaUrl(requestOrigin(request), picture.file_name, 'thumb') : null,
+        // Root-relative, as the pictures' own paths: the request's Host header does not enter it.
+        image: picture ? mediaPath(picture.file_name, 'thumb') : null,
         buyer: user.profileId,
         text: request.body.message,
       });
