@@ -37,8 +37,13 @@ const TYPED_RULES = {
   '@typescript-eslint/no-array-delete': 'error',
 };
 // The request seams: the backend client, the search client's requester (it applies the request time
-// limit to the whole answer) and the camera's reading of a local picture.
-const FETCH_SEAMS = ['src/api/BackendClient.ts', 'src/search/searchClient.ts', 'src/platform/camera.ts'];
+// limit to the whole answer), the reference chat's transport and the camera's reading of a local picture.
+const FETCH_SEAMS = [
+  'src/api/BackendClient.ts',
+  'src/search/searchClient.ts',
+  'src/chat/reference/ReferenceProvider.ts',
+  'src/platform/camera.ts',
+];
 const FETCH_MESSAGE = 'Requests go through BackendClient (src/api/BackendClient.ts).';
 const TYPED_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts', 'server/**/*.ts'];
 

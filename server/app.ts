@@ -5,6 +5,8 @@ import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from '.
 import { API_PREFIX, SEARCH_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
+import chatRoutes from './chat/routes.js';
+import chatService from './chat/plugin.js';
 import catalogueRepository from './db/catalogue.js';
 import followsRepository from './db/follows.js';
 import type { Database } from './db/index.js';
@@ -108,12 +110,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(repository);
   }
   await app.register(listAnswersPlugin);
+  await app.register(chatService);
 
   await app.register(healthRoutes);
   await app.register(rateLimitsPlugin, { settings: config.rateLimits });
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
   await app.register(searchRoutes, { prefix: SEARCH_PREFIX });
+  await app.register(chatRoutes, { prefix: '/chat' });
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(portalRoutes);

@@ -87,6 +87,10 @@ describe('abuse settings', () => {
       chat: [],
       editor: ['https://cdn.example.com'],
     });
+    expect(loadServerConfig({ VITE_CHAT_PROVIDER: 'talkjs' }).appHosts.chat).toEqual([
+      'https://talkjs.com',
+      'https://*.talkjs.com',
+    ]);
   });
 
   it('reads the app settings from the build .env files, the environment first', () => {

@@ -153,6 +153,9 @@ export function parseTrustProxy(raw: string): boolean | number | string {
 }
 
 /** The origin of an absolute http(s) address; none for a path on the app's own origin. */
+/** Where the hosted chat service's client loads from and talks to. */
+export const HOSTED_CHAT_HOSTS = ['https://talkjs.com', 'https://*.talkjs.com'];
+
 function originsOf(env: Env, ...names: string[]): string[] {
   const origins = new Set<string>();
   for (const name of names) {
@@ -206,7 +209,10 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     appHosts: {
       api: originsOf(env, 'VITE_API_BASE_URL'),
       search: originsOf(env, 'VITE_SEARCH_HOST'),
-      chat: originsOf(env, 'VITE_CHAT_URL'),
+      chat: [
+        ...originsOf(env, 'VITE_CHAT_URL'),
+        ...(env.VITE_CHAT_PROVIDER?.trim() === 'talkjs' ? HOSTED_CHAT_HOSTS : []),
+      ],
       editor: originsOf(
         env,
         'VITE_EDITOR_SCRIPT_URL',

@@ -25,6 +25,7 @@ import {
   TransitionBody,
   UrlBody,
 } from '../schemas/items.js';
+import { mediaPath } from '../media/storage.js';
 import { amountForHumans } from './format.js';
 import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
 import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
@@ -286,6 +287,16 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const item = existingItem(id);
       if (isOwner(user, item)) throw invalid('message', MESSAGES.messageOnOwnItem);
+      const picture = items.images([id]).get(id)?.[0];
+      app.chat.postAboutItem({
+        itemId: id,
+        title: item.title,
+        seller: item.kv_id,
+        // Root-relative, as the pictures' own paths: the request's Host header does not enter it.
+        image: picture ? mediaPath(picture.file_name, 'thumb') : null,
+        buyer: user.profileId,
+        text: request.body.message,
+      });
       const messageId = app.sellersRepository.sendMessage(
         user.profileId,
         item.kv_id,

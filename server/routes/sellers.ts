@@ -81,6 +81,7 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = signedInUser(request);
       const seller = findProfile(request.params.id);
       if (seller.id === user.profileId) throw invalid('message', MESSAGES.messageSelf);
+      app.chat.postDirect(user.profileId, seller.id, request.body.message);
       const id = sellers.sendMessage(user.profileId, seller.id, null, request.body.message, isoNow(app));
       return reply.code(201).send({ data: { id } });
     },

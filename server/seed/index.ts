@@ -18,6 +18,7 @@ import {
 } from './demo.js';
 import { SeededRandom } from './random.js';
 import { seedDemoUsers } from './users.js';
+import { seedDemoChats } from '../chat/seed.js';
 
 export const DEMO_SEED = 20260423;
 export const DEMO_AD_COUNT = 440;
@@ -100,9 +101,12 @@ export async function seedIfEmpty(db: Database, config: ServerConfig, options: S
   let links: PictureLink[] | null = null;
   if (count === 0) {
     const started = Date.now();
-    const result = db.transaction(() =>
-      seedDemoData(db, new SeededRandom(DEMO_SEED), { now: options.now ?? Date.now(), adCount: DEMO_AD_COUNT }),
-    )();
+    const now = options.now ?? Date.now();
+    const result = db.transaction(() => {
+      const seeded = seedDemoData(db, new SeededRandom(DEMO_SEED), { now, adCount: DEMO_AD_COUNT });
+      seedDemoChats(db, now);
+      return seeded;
+    })();
     links = result.links;
     options.log?.(`Seeded the demo board: ${result.itemCount} ads in ${Date.now() - started} ms.`);
   }

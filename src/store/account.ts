@@ -10,7 +10,8 @@ import { getPlatform } from '@/platform/device';
 import { requestPushPermission, registerPush } from '@/platform/push';
 import { setBadgeCount } from '@/platform/badge';
 import { debugLog } from '@/platform/log';
-import { setChatIdentity } from './appValues';
+import { appValues, setChatIdentity } from './appValues';
+import type { ChatSessionHandle } from '@/chat/provider';
 import { removeStoredSession, storeSession } from './session';
 import { groupUserBids } from './bidList';
 
@@ -60,6 +61,9 @@ export function initialAccountState(storedSession: SessionRecord | null): Accoun
 }
 
 type Context<R> = ActionContext<AccountState, R>;
+
+// Sessions whose unread notice already feeds the count.
+const subscribed = new WeakSet<ChatSessionHandle>();
 
 export function createAccountModule<R>(storedSession: SessionRecord | null): Module<AccountState, R> {
   if (storedSession) setChatIdentity(storedSession.data.id, storedSession.talk_signature);
@@ -151,9 +155,36 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
         commit('setReloadChats', flag === true);
       },
 
-      initiateTalk({ dispatch }: Context<R>) {
+      async initiateTalk({ dispatch, state }: Context<R>) {
+        const platform = getPlatform();
+        const phone = platform === 'ios' || platform === 'android';
         void dispatch('updateUnreads', 0);
-        // The chat session (src/chat/ChatSession.ts) plugs in here: end, reopen, register, count unread.
+        const { chatSession } = await import('@/chat/ChatSession');
+        const { countUnread } = await import('@/chat/rules');
+        const previous = chatSession.session;
+        const token = state.pushToken;
+        // The old user's phone registration goes before his session ends.
+        if (previous && phone && token && previous.me.id !== appValues.currentProfileId) {
+          await previous.unregisterDevice(platform, token).catch(() => undefined);
+        }
+        chatSession.destroy();
+        let session;
+        try {
+          session = await chatSession.ready();
+        } catch (error) {
+          debugLog('chat session not opened:', error instanceof Error ? error.message : String(error));
+          return;
+        }
+        if (subscribed.has(session)) return;
+        subscribed.add(session);
+        if (phone && state.pushToken) {
+          debugLog('registering the device for chat notices');
+          void session.registerDevice(platform, state.pushToken).catch(() => undefined);
+        }
+        const me = session.me.id;
+        session.onUnreadsChange((unreads) => {
+          if (chatSession.session === session) void dispatch('updateUnreads', countUnread(unreads, me));
+        });
       },
 
       loadFollowing({ commit, state }: Context<R>, arg?: LoadCompletion) {

@@ -1,0 +1,338 @@
+import type { FastifyInstance } from 'fastify';
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { talkSignature } from '../auth.js';
+import { apiHeaders, apiPath, buildTestApp, loginAs, testConfig } from '../test/helper.js';
+import { FIXED_NOW, insertCatalogue, insertItem } from '../routes/fixture.js';
+import { ChatNotices } from './notices.js';
+import { attributeRefusal } from './service.js';
+import { seedDemoChats } from './seed.js';
+
+let app: FastifyInstance;
+let itemId = 0;
+
+afterEach(async () => {
+  await app?.close();
+});
+
+async function start(): Promise<void> {
+  ({ app } = await buildTestApp({
+    now: () => FIXED_NOW,
+    seed: (db) => {
+      insertCatalogue(db);
+      itemId = insertItem(db, { title: 'Kinderfiets 20 inch' });
+      db.prepare(
+        "INSERT INTO images (item_id, file_name, sort, created_at) VALUES (?, 'kinderfiets-1', 0, '2026-06-01')",
+      ).run(itemId);
+    },
+  }));
+}
+
+async function openSession(userId: string, signature = talkSignature(userId, testConfig.chatSecret)) {
+  return app.inject({
+    method: 'POST',
+    url: '/chat/sessions',
+    payload: { app_id: testConfig.chatAppId, user_id: userId, signature },
+  });
+}
+
+async function chatToken(userId: string): Promise<string> {
+  const response = await openSession(userId);
+  expect(response.statusCode).toBe(201);
+  return (response.json() as { token: string }).token;
+}
+
+function chat(token: string, method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, payload?: object) {
+  return app.inject({ method, url: `/chat/${url}`, headers: { authorization: `Bearer ${token}` }, payload });
+}
+
+async function messageAboutItem(username: string, message: string) {
+  const token = await loginAs(app, username);
+  return app.inject({
+    method: 'POST',
+    url: apiPath(`items/${itemId}/messages`),
+    headers: { ...apiHeaders(token), host: 'elders.example' },
+    payload: { message },
+  });
+}
+
+interface Conversation {
+  id: string;
+  subject: string | null;
+  custom: Record<string, string>;
+  participants: { id: string; name: string }[];
+  unread_count: number;
+  last_message: { text: string; read: boolean } | null;
+}
+
+async function conversations(token: string): Promise<Conversation[]> {
+  return ((await chat(token, 'GET', 'conversations')).json() as { data: Conversation[] }).data;
+}
+
+describe('chat sessions', () => {
+  it('opens a session only for the signature the login hands out', async () => {
+    await start();
+    const login = await app.inject({
+      method: 'POST',
+      url: apiPath('auth/login?append=talk_signature'),
+      headers: apiHeaders(),
+      payload: { username: 'sanne@korvane.nl', password: testConfig.demoPassword, type: 'korvane' },
+    });
+    const { talk_signature: signature } = login.json() as { talk_signature: string };
+    const opened = await openSession('kv1001', signature);
+    expect(opened.statusCode).toBe(201);
+    expect(opened.json()).toMatchObject({ me: { id: 'kv1001', name: 'Sanne de Vries' } });
+
+    const refused = [
+      ['another user', await openSession('kv1003', signature)],
+      [
+        'a changed signature',
+        await openSession(
+          'kv1001',
+          signature.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')),
+        ),
+      ],
+      ['a shorter signature', await openSession('kv1001', signature.slice(0, 10))],
+      ['an unknown profile', await openSession('kv9999')],
+      [
+        'another app id',
+        await app.inject({
+          method: 'POST',
+          url: '/chat/sessions',
+          payload: { app_id: 'other001', user_id: 'kv1001', signature },
+        }),
+      ],
+    ] as const;
+    for (const [, response] of refused) expect(response.statusCode).toBe(401);
+
+    const token = (opened.json() as { token: string }).token;
+    expect((await chat(token, 'GET', 'conversations')).statusCode).toBe(200);
+    expect((await chat(token, 'DELETE', 'sessions')).statusCode).toBe(204);
+    expect((await chat(token, 'GET', 'conversations')).statusCode).toBe(401);
+    expect((await chat('made-up', 'GET', 'conversations')).statusCode).toBe(401);
+  });
+});
+
+describe('conversations from the backend', () => {
+  it('makes one conversation per buyer and ad, counts unread conversations and keeps read marks', async () => {
+    await start();
+    expect((await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?')).statusCode).toBe(201);
+    expect((await messageAboutItem('sanne@korvane.nl', 'En kan ik hem ophalen?')).statusCode).toBe(201);
+    const seller = await chatToken('kv1002');
+    const buyer = await chatToken('kv1001');
+
+    const [conversation, ...others] = await conversations(seller);
+    expect(others).toEqual([]);
+    expect(conversation).toMatchObject({
+      subject: 'Kinderfiets 20 inch',
+      // The picture's path does not take the request's host.
+      custom: { advertisement_id: String(itemId), isDeleted: 'false', image: '/media/kinderfiets-1/thumb.jpg' },
+      unread_count: 2,
+      last_message: { text: 'En kan ik hem ophalen?', read: false },
+    });
+    expect(conversation?.participants.map((p) => p.id).sort()).toEqual(['kv1001', 'kv1002']);
+    expect((await conversations(buyer))[0]?.unread_count).toBe(0);
+
+    const id = conversation?.id ?? '';
+    expect((await chat(seller, 'POST', `conversations/${id}/read`)).statusCode).toBe(204);
+    expect((await conversations(seller))[0]?.unread_count).toBe(0);
+    expect((await conversations(buyer))[0]?.last_message?.read).toBe(true);
+
+    const direct = await app.inject({
+      method: 'POST',
+      url: apiPath('sellers/kv1002/messages'),
+      headers: apiHeaders(await loginAs(app, 'pieter@korvane.nl')),
+      payload: { message: 'Hallo!' },
+    });
+    expect(direct.statusCode).toBe(201);
+    const feed = await conversations(seller);
+    expect(feed.map((c) => [c.subject, c.unread_count])).toEqual([
+      [null, 1],
+      ['Kinderfiets 20 inch', 0],
+    ]);
+  });
+
+  it('undoes deletions on a new message and marks the conversations of a removed ad', async () => {
+    await start();
+    await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+    const buyer = await chatToken('kv1001');
+    const [conversation] = await conversations(buyer);
+    const id = conversation?.id ?? '';
+    await chat(buyer, 'PATCH', `conversations/${id}/custom`, { custom: { deleted_for_kv1001: 'true' } });
+    await messageAboutItem('sanne@korvane.nl', 'Nog een vraag');
+    expect((await conversations(buyer))[0]?.custom.deleted_for_kv1001).toBe('false');
+
+    const owner = await loginAs(app, 'fietshuis@korvane.nl');
+    const removal = await app.inject({ method: 'DELETE', url: apiPath(`items/${itemId}`), headers: apiHeaders(owner) });
+    expect(removal.statusCode).toBe(200);
+    expect((await conversations(buyer))[0]?.custom.isDeleted).toBe('true');
+  });
+});
+
+describe('participants and their rights', () => {
+  it('shows a conversation only to its participants', async () => {
+    await start();
+    await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+    const id = (await conversations(await chatToken('kv1001')))[0]?.id ?? '';
+    const outsider = await chatToken('kv1003');
+    expect(await conversations(outsider)).toEqual([]);
+    for (const [method, url, payload] of [
+      ['GET', `conversations/${id}`, undefined],
+      ['GET', `conversations/${id}/messages`, undefined],
+      ['POST', `conversations/${id}/messages`, { text: 'Ik lees mee' }],
+      ['PATCH', `conversations/${id}/custom`, { custom: { deleted_for_kv1003: 'true' } }],
+      ['POST', `conversations/${id}/read`, undefined],
+      ['PUT', `conversations/${id}/block`, { blocked: true }],
+    ] as const) {
+      expect((await chat(outsider, method, url, payload)).statusCode, `${method} ${url}`).toBe(404);
+    }
+  });
+
+  it.each([
+    ['own deletion', { deleted_for_me: 'true' }, 'them', null],
+    ['own restore', { deleted_for_me: 'false' }, 'them', null],
+    ['deleting for the other', { deleted_for_them: 'true' }, 'me', 'deleted_for_them'],
+    ['restoring the other right after sending', { deleted_for_them: 'false' }, 'me', null],
+    ['restoring the other without sending', { deleted_for_them: 'false' }, 'them', 'deleted_for_them'],
+    ['the ad mark', { isDeleted: 'false' }, 'me', 'isDeleted'],
+    ['the ad id', { advertisement_id: '1' }, 'me', 'advertisement_id'],
+    ['another value', { deleted_for_me: 'yes' }, 'me', 'deleted_for_me'],
+  ])('attribute change: %s', (_, changes, lastSender, refused) => {
+    expect(attributeRefusal(changes, 'me', lastSender)).toBe(refused);
+  });
+
+  it('merges attribute changes and refuses the backend keys', async () => {
+    await start();
+    await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+    const buyer = await chatToken('kv1001');
+    const id = (await conversations(buyer))[0]?.id ?? '';
+    const patch = (custom: Record<string, string>) => chat(buyer, 'PATCH', `conversations/${id}/custom`, { custom });
+    expect((await patch({ deleted_for_kv1001: 'true' })).json()).toEqual({
+      data: {
+        advertisement_id: String(itemId),
+        isDeleted: 'false',
+        image: '/media/kinderfiets-1/thumb.jpg',
+        deleted_for_kv1001: 'true',
+        deleted_for_kv1002: 'false',
+      },
+    });
+    // Sanne wrote the last message, so she may restore the seller's copy.
+    expect((await patch({ deleted_for_kv1002: 'false' })).statusCode).toBe(200);
+    expect((await patch({ isDeleted: 'true' })).statusCode).toBe(403);
+    expect((await patch({ deleted_for_kv1002: 'true' })).statusCode).toBe(403);
+  });
+
+  it('refuses messages from a blocked participant until unblocked, and blank messages', async () => {
+    await start();
+    await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+    const buyer = await chatToken('kv1001');
+    const seller = await chatToken('kv1002');
+    const id = (await conversations(buyer))[0]?.id ?? '';
+    const send = (token: string, text: string) => chat(token, 'POST', `conversations/${id}/messages`, { text });
+    expect((await chat(seller, 'PUT', `conversations/${id}/block`, { blocked: true })).statusCode).toBe(204);
+    expect((await send(buyer, 'Hallo?')).statusCode).toBe(403);
+    expect((await messageAboutItem('sanne@korvane.nl', 'Via de site dan')).statusCode).toBe(403);
+    expect((await conversations(seller))[0]).toMatchObject({ blocked_by_me: true });
+    expect((await conversations(buyer))[0]).toMatchObject({ blocked_by_other: true });
+    await chat(seller, 'PUT', `conversations/${id}/block`, { blocked: false });
+    expect((await send(buyer, ' Hallo? ')).json()).toMatchObject({ data: { text: 'Hallo?', sender_id: 'kv1001' } });
+    for (const blank of ['', '   ', '\n\t']) expect((await send(buyer, blank)).statusCode).toBe(422);
+  });
+});
+
+describe('devices', () => {
+  it('registers a phone once per token and removes only the caller’s registration', async () => {
+    await start();
+    const sanne = await chatToken('kv1001');
+    const pieter = await chatToken('kv1003');
+    const device = { platform: 'ios', push_token: 'apns-1' };
+    for (let round = 0; round < 2; round += 1) {
+      expect((await chat(sanne, 'POST', 'devices', device)).statusCode).toBe(204);
+    }
+    expect((await chat(sanne, 'POST', 'devices', { platform: 'web', push_token: 'x' })).statusCode).toBe(422);
+    await chat(pieter, 'DELETE', 'devices', { push_token: 'apns-1' });
+    expect(app.chatRepository.devicesOf('kv1001')).toEqual([{ platform: 'ios', push_token: 'apns-1' }]);
+    await chat(sanne, 'DELETE', 'devices', { push_token: 'apns-1' });
+    expect(app.chatRepository.devicesOf('kv1001')).toEqual([]);
+  });
+});
+
+describe('the unread notice', () => {
+  it('pushes the unread list to an open stream when a message arrives', async () => {
+    await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const seller = await chatToken('kv1002');
+    const controller = new AbortController();
+    const response = await fetch(`http://127.0.0.1:${port}/chat/events?session=${seller}`, {
+      signal: controller.signal,
+    });
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const readUntil = async (needle: string) => {
+      while (!text.includes(needle)) text += decoder.decode((await reader.read()).value);
+    };
+    await readUntil('"conversations":[]');
+    await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+    await readUntil('Is deze nog beschikbaar?');
+    expect(text).toContain('event: unread');
+    controller.abort();
+    expect((await app.inject({ method: 'GET', url: '/chat/events?session=wrong' })).statusCode).toBe(401);
+  });
+});
+
+describe('demo conversations', () => {
+  it('seeds a direct chat, an ad chat and a removed ad chat, all read', async () => {
+    ({ app } = await buildTestApp({
+      seed: (db) => {
+        insertCatalogue(db);
+        insertItem(db, { title: 'Actief' });
+        insertItem(db, { title: 'Weg', state: 'removed', kv_id: 'kv1001', user_id: 1 });
+        insertItem(db, { title: 'Van Pieter', state: 'removed', kv_id: 'kv1003', user_id: 2 });
+        seedDemoChats(db, FIXED_NOW);
+      },
+    }));
+    const sanne = await conversations(await chatToken('kv1001'));
+    const pieter = await conversations(await chatToken('kv1003'));
+    expect(sanne.map((c) => c.subject).sort()).toEqual(['Actief', 'Weg', null]);
+    expect(pieter.map((c) => [c.subject, c.custom.isDeleted ?? null]).sort()).toEqual([
+      [null, null],
+      ['Weg', 'true'],
+    ]);
+    expect([...sanne, ...pieter].every((c) => c.unread_count === 0)).toBe(true);
+  });
+});
+
+describe('open streams', () => {
+  it('keeps at most the cap per user, closing the oldest, and forgets closed streams', () => {
+    const notices = new ChatNotices(2, 60_000);
+    const responses = Array.from({ length: 3 }, () => {
+      const events = new EventEmitter();
+      return Object.assign(events, {
+        ended: false,
+        written: [] as string[],
+        writeHead: () => undefined,
+        write(text: string) {
+          this.written.push(text);
+          return true;
+        },
+        end() {
+          this.ended = true;
+          events.emit('close');
+        },
+      });
+    });
+    for (const response of responses) notices.open('kv1001', response as unknown as ServerResponse, 'hallo');
+    expect(responses.map((r) => r.ended)).toEqual([true, false, false]);
+    expect(notices.count('kv1001')).toBe(2);
+    responses[1]?.emit('close');
+    notices.send('kv1001', 'nieuw');
+    expect(responses.map((r) => r.written.includes('nieuw'))).toEqual([false, false, true]);
+    notices.closeAll();
+    expect(notices.count('kv1001')).toBe(0);
+  });
+});

@@ -1,0 +1,141 @@
+// The reference chat service under /chat: sessions checked against the login's signature,
+// conversations, messages, attributes, blocking, devices and the unread notice as server-sent events.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { bearerToken, hashToken, sameSecret, talkSignature } from '../auth.js';
+import { notFound, unauthenticated } from '../errors.js';
+import { sseEvent } from './notices.js';
+import {
+  BlockBody,
+  ConversationAnswer,
+  ConversationList,
+  ConversationParams,
+  CustomAnswer,
+  CustomBody,
+  DeviceBody,
+  DeviceRemoval,
+  EventsQuery,
+  MessageAnswer,
+  MessageBody,
+  MessageList,
+  MessagesQuery,
+  SessionAnswer,
+  SessionBody,
+} from './schemas.js';
+
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const chat = app.chat;
+  const repository = chat.repository;
+  const notices = chat.notices;
+
+  const profileOf = (token: string | undefined): string => {
+    const profile = token ? repository.profileOfSession(hashToken(token)) : undefined;
+    if (!profile) throw unauthenticated();
+    return profile;
+  };
+  const viewerOf = (request: FastifyRequest): string => profileOf(bearerToken(request.headers.authorization));
+
+  app.setNotFoundHandler(() => {
+    throw notFound();
+  });
+
+  app.post('/sessions', { schema: { body: SessionBody, response: { 201: SessionAnswer } } }, async (request, reply) => {
+    const { app_id: appId, user_id: userId, signature } = request.body;
+    const expected = talkSignature(userId, app.config.chatSecret);
+    const signed = sameSecret(signature, expected);
+    const name = repository.profileName(userId);
+    if (!sameSecret(appId, app.config.chatAppId) || !signed || name === undefined) throw unauthenticated();
+    const token = randomBytes(32).toString('base64url');
+    repository.createSession(hashToken(token), userId, new Date(app.now()).toISOString());
+    return reply.code(201).send({ token, me: { id: userId, name } });
+  });
+
+  app.delete('/sessions', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    profileOf(token);
+    repository.endSession(hashToken(token ?? ''));
+    return reply.code(204).send();
+  });
+
+  app.get('/conversations', { schema: { response: { 200: ConversationList } } }, async (request) => ({
+    data: chat.conversations(viewerOf(request)),
+  }));
+
+  app.get(
+    '/conversations/:id',
+    { schema: { params: ConversationParams, response: { 200: ConversationAnswer } } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      return { data: chat.conversationRecord(chat.participating(request.params.id, viewer), viewer) };
+    },
+  );
+
+  app.get(
+    '/conversations/:id/messages',
+    { schema: { params: ConversationParams, querystring: MessagesQuery, response: { 200: MessageList } } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const id = request.params.id;
+      chat.participating(id, viewer);
+      const limit = Number(request.query.limit ?? 100);
+      const before = request.query.before ? Number(request.query.before) : null;
+      const participants = repository.participants(id);
+      return { data: repository.messages(id, limit, before).map((row) => chat.messageRecord(row, participants)) };
+    },
+  );
+
+  app.post(
+    '/conversations/:id/messages',
+    { schema: { params: ConversationParams, body: MessageBody, response: { 201: MessageAnswer } } },
+    async (request, reply) => {
+      const message = chat.post(request.params.id, viewerOf(request), request.body.text.trim());
+      return reply.code(201).send({ data: message });
+    },
+  );
+
+  app.patch(
+    '/conversations/:id/custom',
+    { schema: { params: ConversationParams, body: CustomBody, response: { 200: CustomAnswer } } },
+    async (request) => ({ data: chat.setAttributes(request.params.id, viewerOf(request), request.body.custom) }),
+  );
+
+  app.post('/conversations/:id/read', { schema: { params: ConversationParams } }, async (request, reply) => {
+    chat.markRead(request.params.id, viewerOf(request));
+    return reply.code(204).send();
+  });
+
+  app.put(
+    '/conversations/:id/block',
+    { schema: { params: ConversationParams, body: BlockBody } },
+    async (request, reply) => {
+      chat.setBlock(request.params.id, viewerOf(request), request.body.blocked);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/devices', { schema: { body: DeviceBody } }, async (request, reply) => {
+    const viewer = viewerOf(request);
+    repository.registerDevice(
+      viewer,
+      request.body.platform,
+      request.body.push_token,
+      new Date(app.now()).toISOString(),
+    );
+    return reply.code(204).send();
+  });
+
+  app.delete('/devices', { schema: { body: DeviceRemoval } }, async (request, reply) => {
+    repository.removeDevice(viewerOf(request), request.body.push_token);
+    return reply.code(204).send();
+  });
+
+  // EventSource cannot send headers, so the session comes as a query value (the request log keeps the path only).
+  app.get('/events', { schema: { querystring: EventsQuery } }, async (request, reply) => {
+    const viewer = profileOf(request.query.session);
+    reply.hijack();
+    notices.open(viewer, reply.raw, sseEvent('unread', { conversations: chat.unread(viewer) }));
+  });
+};
+
+export default chatRoutes;
