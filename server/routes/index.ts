@@ -6,6 +6,7 @@ import authRoutes from './auth.js';
 import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
 import itemRoutes from './items.js';
+import orderRoutes from '../payments/orderRoutes.js';
 import sellerRoutes from './sellers.js';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -26,6 +27,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(catalogueRoutes);
   await app.register(itemRoutes);
+  await app.register(orderRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
 }
