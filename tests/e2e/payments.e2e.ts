@@ -95,11 +95,11 @@ test.describe('the payment page', () => {
   });
 });
 
-async function toOptionsStep(page: Page) {
+async function toOptionsStep(page: Page, title = 'fiets', adTitle?: string) {
   await openSignedIn(page, accounts.pieter);
   await page.locator('.create-fab ion-fab-button').click();
   const screen = page.locator('ion-modal .ad-create-wizard');
-  await screen.locator('.title-input input').fill('fiets');
+  await screen.locator('.title-input input').fill(title);
   await screen.getByText('Vind rubriek').click();
   await screen.locator('.suggestion').first().click();
   await expect(screen.getByText('Totaal te betalen')).toBeVisible();
@@ -110,6 +110,7 @@ async function toOptionsStep(page: Page) {
   await body.click();
   await page.keyboard.type('Een nette fiets met nieuwe banden, weinig gebruikt.');
   await screen.locator('.main-price input').fill('12,50');
+  if (adTitle) await screen.locator('.main-title input').fill(adTitle);
   await next.click();
   await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
   return { screen, next };
@@ -152,5 +153,103 @@ test.describe('the options step', () => {
     expect(cents((await total.textContent()) ?? '')).toBeGreaterThan(placement);
     await next.click();
     await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+  });
+});
+
+/** Saving needs the server's placing routes; without them these tests wait for that work. */
+async function canPlaceAds(page: Page): Promise<boolean> {
+  const probe = await page.request.post(`${API}/items`, { headers: apiHeaders(), data: {} });
+  return probe.status() !== 404;
+}
+
+/** A new ad in a paid category ("Elektronica") with the "Tip" sticker, up to "Afronden". */
+async function toLastStep(page: Page, title: string) {
+  const { screen, next } = await toOptionsStep(page, 'platenspeler', title);
+  await screen.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
+  await next.click();
+  await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+  await screen.locator('.place-inside').click();
+  await page.locator('ion-alert .alert-radio-button').first().click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await screen.locator('.terms-tick').click();
+  await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+  return { screen, next, title };
+}
+
+const TITLE = 'Platenspeler met nieuwe naald';
+const CANCELLED_TITLE = 'Platenspeler met koffer';
+const FORGED_TITLE = 'Platenspeler van hout';
+const waiting = (page: Page) => page.locator('ion-modal .payment-in-progress');
+const thanks = (page: Page) => page.getByText('Je advertentie is toegevoegd!');
+
+async function ownAdsTitled(page: Page, title: string): Promise<number> {
+  const token = String((await apiLogin(page.request, accounts.pieter)).token);
+  const list = await page.request.get(`${API}/items?filter[for_user]=kv1003&per_page=false`, {
+    headers: apiHeaders(token),
+  });
+  return ((await list.json()) as { data: OwnItem[] }).data.filter((item) => item.title === title).length;
+}
+
+test.describe('paying for a new ad', () => {
+  test.beforeEach(async ({ page }) => {
+    test.skip(!(await canPlaceAds(page)), 'the server cannot place ads yet');
+  });
+
+  test('the waiting screen, the payment page, "Betalen", then the thanks screen and the ad with its sticker', async ({
+    page,
+    context,
+  }) => {
+    const { next } = await toLastStep(page, TITLE);
+    const payPage = context.waitForEvent('page');
+    await next.click();
+    await expect(waiting(page)).toContainText('Betaling wordt gestart');
+    await expect(waiting(page)).toContainText('Er opent een apart scherm waarin u de betaling kunt voltooien.');
+    const pay = await payPage;
+    await expect(pay.getByText('Sticker "Tip"')).toBeVisible();
+    await pay.getByRole('button', { name: 'Betalen' }).click();
+    await expect(thanks(page)).toBeVisible();
+    await expect(page.locator('ion-modal .ad-create-wizard')).toHaveCount(0);
+    await expect(waiting(page)).toHaveCount(0);
+
+    await page.locator('ion-modal .ad-thanks .dismiss-button').click();
+    await page.reload();
+    const row = page.locator('.ad-row', { hasText: TITLE }).first();
+    await expect(row.locator('.ad-sticker')).toHaveAttribute('src', /banners\/tip.png/);
+  });
+
+  test('"Annuleren" on the page gives the general error; a second "Afronden" pays for the same ad', async ({
+    page,
+    context,
+  }) => {
+    const { screen, next } = await toLastStep(page, CANCELLED_TITLE);
+    const before = await ownAdsTitled(page, CANCELLED_TITLE);
+    let payPage = context.waitForEvent('page');
+    await next.click();
+    await (await payPage).getByRole('button', { name: 'Annuleren' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Fout!');
+    await page.locator('ion-alert button', { hasText: 'Sluiten' }).click();
+    await expect(waiting(page)).toHaveCount(0);
+    await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+
+    payPage = context.waitForEvent('page');
+    await next.click();
+    await expect(waiting(page)).toBeVisible();
+    await (await payPage).getByRole('button', { name: 'Betalen' }).click();
+    await expect(thanks(page)).toBeVisible();
+    expect(await ownAdsTitled(page, CANCELLED_TITLE)).toBe(before + 1);
+  });
+
+  test('a forged completed return for an unpaid ad shows no success', async ({ page, context }) => {
+    const { next } = await toLastStep(page, FORGED_TITLE);
+    const payPage = context.waitForEvent('page');
+    await next.click();
+    await (await payPage).close();
+    await page.evaluate(() => {
+      const channel = new BroadcastChannel('tobelin-app-url');
+      channel.postMessage({ url: 'ruvuvudide://status=completed' });
+      channel.close();
+    });
+    await expect(page.locator('ion-alert')).toContainText('Fout!');
+    await expect(thanks(page)).toHaveCount(0);
   });
 });
