@@ -87,6 +87,11 @@ test.describe('the payment page', () => {
     const paid = (await details.json()) as { data: { status: Record<string, number>; promotions: { code: string }[] } };
     expect(paid.data.status['pending-payment']).toBe(0);
     expect(paid.data.promotions.map((promotion) => promotion.code).sort()).toEqual(['TB-BAN-TB', 'TB-ST-TIP']);
+    // Among the board's promoted ads, the "Toppers" of Home.
+    const toppers = await page.request.get(`${API}/items?filter[banner_tobelin]=true&per_page=false`, {
+      headers: apiHeaders(),
+    });
+    expect(((await toppers.json()) as { data: { id: number }[] }).data.map((entry) => entry.id)).toContain(item.id);
   });
 
   test('a link that does not check out is not found', async ({ page }) => {
