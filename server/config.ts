@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { rateLimitSettings, type RateLimitSettings } from './rateLimits.js';
 
 export interface ServerConfig {
   host: string;
@@ -27,8 +28,11 @@ export interface ServerConfig {
   /** Live sessions a user may hold; the oldest are revoked beyond it. */
   maxSessionsPerUser: number;
   sessionPruneIntervalSeconds: number;
+  uploads: UploadSettings;
   /** Origins the built app may load from or talk to, besides its own (Content-Security-Policy). */
   appHosts: AppHosts;
+  /** Requests per user and per address in a window, for each rate-limited action. */
+  rateLimits: RateLimitSettings;
 }
 
 export interface ConnectionSettings {
@@ -53,6 +57,16 @@ export interface LoginThrottleSettings {
   slowdownAfter: number;
   /** The longest delay of a slowed-down login, in ms. */
   maxDelayMs: number;
+}
+
+export interface UploadSettings {
+  /** The largest picture file accepted, in bytes. */
+  maxBytes: number;
+  /** The most pixels (width times height) a picture may have. */
+  maxPixels: number;
+  /** How long an upload not saved with an ad is kept, in seconds. */
+  keepSeconds: number;
+  pruneIntervalSeconds: number;
 }
 
 export interface AppHosts {
@@ -90,6 +104,10 @@ const DEFAULTS = {
   LOGIN_MAX_DELAY_MS: '5000',
   MAX_SESSIONS_PER_USER: '10',
   SESSION_PRUNE_INTERVAL_SECONDS: '3600',
+  UPLOAD_MAX_BYTES: String(10 * 1024 * 1024),
+  UPLOAD_MAX_PIXELS: String(40_000_000),
+  UPLOAD_KEEP_SECONDS: String(24 * 60 * 60),
+  UPLOAD_PRUNE_INTERVAL_SECONDS: '3600',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -182,6 +200,12 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     },
     maxSessionsPerUser: positiveInteger(env, 'MAX_SESSIONS_PER_USER'),
     sessionPruneIntervalSeconds: positiveInteger(env, 'SESSION_PRUNE_INTERVAL_SECONDS'),
+    uploads: {
+      maxBytes: positiveInteger(env, 'UPLOAD_MAX_BYTES'),
+      maxPixels: positiveInteger(env, 'UPLOAD_MAX_PIXELS'),
+      keepSeconds: positiveInteger(env, 'UPLOAD_KEEP_SECONDS'),
+      pruneIntervalSeconds: positiveInteger(env, 'UPLOAD_PRUNE_INTERVAL_SECONDS'),
+    },
     // The app's own settings of the same names, so that the policy follows what the app was built with.
     appHosts: {
       api: originsOf(env, 'VITE_API_BASE_URL'),
@@ -196,6 +220,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       ),
       payment: originsOf(env, 'PAYMENT_URL'),
     },
+    rateLimits: rateLimitSettings(env),
   };
 }
 

@@ -7,6 +7,7 @@ import { openDatabase } from './db/index.js';
 import { seedIfEmpty } from './seed/index.js';
 import { DEMO_ACCOUNTS } from './seed/users.js';
 import { startSessionPruning } from './sessionPruning.js';
+import { startUploadPruning } from './uploadPruning.js';
 
 async function main(): Promise<void> {
   const config = loadServerConfig(withBuildEnv(process.cwd()));
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ db, config, logger: true });
   const stopPruning = startSessionPruning(app);
+  const stopUploadPruning = startUploadPruning(app);
 
   let closing = false;
   const close = async (signal: string) => {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info(`${signal} received, closing`);
     stopPruning();
+    stopUploadPruning();
     try {
       await app.close();
     } finally {

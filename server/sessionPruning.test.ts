@@ -13,7 +13,8 @@ afterEach(async () => {
 const tokenRows = (target: FastifyInstance) =>
   target.db.prepare('SELECT token_hash FROM tokens ORDER BY rowid').pluck().all() as string[];
 
-describe('sessions', () => {
+// Each login hashes with the full scrypt cost.
+describe('sessions', { timeout: 30_000 }, () => {
   it('are pruned at start when expired or revoked, live ones kept', async () => {
     let clock = Date.parse('2026-03-01T10:00:00Z');
     const built = await buildTestApp({ now: () => clock });

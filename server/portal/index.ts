@@ -3,7 +3,8 @@ import { Type, type Static } from 'typebox';
 import type { FastifyInstance } from 'fastify';
 import { PAGE_HEADERS, renderPage } from './html.js';
 import { renderMapsPage } from './maps.js';
-import { ABOUT_PAGE, PORTAL_PAGES, loginHelpPage } from './pages.js';
+import { ABOUT_PAGE, PORTAL_PAGES, TERMS_PDF, TERMS_PDF_PATH, loginHelpPage } from './pages.js';
+import { PDF_HEADERS, textPdf } from './termsPdf.js';
 
 const MapsQuery = Type.Object({
   api: Type.Optional(Type.String({ maxLength: 10 })),
@@ -20,6 +21,9 @@ export default async function portalRoutes(app: FastifyInstance): Promise<void> 
       reply.headers(PAGE_HEADERS).send(html),
     );
   }
+
+  const terms = textPdf(TERMS_PDF);
+  app.get(TERMS_PDF_PATH, async (_request, reply) => reply.headers(PDF_HEADERS).send(terms));
 
   const about = renderPage(ABOUT_PAGE);
   app.get('/overkorvane/*', { schema: { response: HtmlPage } }, async (_request, reply) =>

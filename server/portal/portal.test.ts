@@ -19,7 +19,6 @@ describe('portal pages', () => {
     ['/profiel/aanmaken/gastaccount', 'Maak een gratis gastaccount'],
     ['/login/faq.php', 'Problemen met inloggen?'],
     ['/overkorvane/gebruiksvoorwaarden', 'Gebruiksvoorwaarden'],
-    ['/overkorvane/files/voorwaarden-tobelin.pdf', 'Gebruiksvoorwaarden van het tobelin'],
     ['/overkorvane/contact', 'Over Korvane'],
   ])('serves %s', async (url, title) => {
     ({ app } = await buildTestApp());
@@ -28,6 +27,29 @@ describe('portal pages', () => {
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.body).toContain('<header>Korvane</header>');
     expect(response.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('terms of use', () => {
+  it('are a PDF document that opens as one', async () => {
+    ({ app } = await buildTestApp());
+    const response = await app.inject({ method: 'GET', url: '/overkorvane/files/voorwaarden-tobelin.pdf' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/pdf');
+    const pdf = response.rawPayload.toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
+    expect(pdf).toContain('(Gebruiksvoorwaarden van het tobelin) Tj');
+    // Every object where the cross-reference table says it starts.
+    const table = /xref\n0 (\d+)\n([\s\S]*?)trailer/.exec(pdf);
+    const offsets = (table?.[2] ?? '')
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => Number(line.slice(0, 10)));
+    expect(offsets).toHaveLength(Number(table?.[1]) - 1);
+    offsets.forEach((offset, index) => expect(pdf.slice(offset)).toMatch(new RegExp(`^${index + 1} 0 obj`)));
+    const start = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
+    expect(pdf.slice(start).startsWith('xref')).toBe(true);
   });
 });
 

@@ -5,8 +5,10 @@ import { notFound } from '../errors.js';
 import authRoutes from './auth.js';
 import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
+import imageRoutes from './images.js';
 import itemRoutes from './items.js';
 import orderRoutes from '../payments/orderRoutes.js';
+import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -30,4 +32,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
+  await app.register(placingRoutes);
+  await app.register(imageRoutes);
 }

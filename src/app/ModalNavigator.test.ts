@@ -80,8 +80,8 @@ describe('ModalNavigator', () => {
   ])('%s hands its screen and properties to the modal', async (_name, open, screen, props) => {
     await open();
     expect(created).toHaveLength(1);
-    expect(created[0].component).toBe(screens[screen]);
-    expect(created[0].componentProps).toEqual(props);
+    expect(created[0]!.component).toBe(screens[screen]);
+    expect(created[0]!.componentProps).toEqual(props);
     expect(presented).toHaveBeenCalledTimes(1);
   });
 

@@ -161,12 +161,6 @@ test.describe('the options step', () => {
   });
 });
 
-/** Saving needs the server's placing routes; without them these tests wait for that work. */
-async function canPlaceAds(page: Page): Promise<boolean> {
-  const probe = await page.request.post(`${API}/items`, { headers: apiHeaders(), data: {} });
-  return probe.status() !== 404;
-}
-
 /** A new ad in a paid category ("Elektronica") with the "Tip" sticker, up to "Afronden". */
 async function toLastStep(page: Page, title: string) {
   const { screen, next } = await toOptionsStep(page, 'platenspeler', title);
@@ -196,10 +190,6 @@ async function ownAdsTitled(page: Page, title: string): Promise<number> {
 }
 
 test.describe('paying for a new ad', () => {
-  test.beforeEach(async ({ page }) => {
-    test.skip(!(await canPlaceAds(page)), 'the server cannot place ads yet');
-  });
-
   test('the waiting screen, the payment page, "Betalen", then the thanks screen and the ad with its sticker', async ({
     page,
     context,

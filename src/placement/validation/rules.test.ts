@@ -54,6 +54,8 @@ describe('rules under their names, with Dutch messages', () => {
       'Tekst mag geen website adres bevatten.',
     ],
     ['javascript:alert(1)', 'url', 'Link', 'Link moet een geldig webadres zijn'],
+    ['12a', 'numeric|max:7', 'Kilometerstand', 'Kilometerstand mag alleen nummers bevatten'],
+    ['204', 'numeric|digits:4', 'Bouwjaar', 'Bouwjaar moet een nummer zijn en exact 4 tekens bevatten'],
   ])('%j with %s', async (value, rules, name, message) => {
     const result = await validate(value, rules, { name, label: name });
     expect(result.errors[0]).toBe(message);
@@ -65,6 +67,8 @@ describe('rules under their names, with Dutch messages', () => {
     // Three letters in bold: 3 letters and 17 characters of markup.
     ['<strong>abc</strong>', 'required|min:20|no_url', true],
     ['a'.repeat(19), 'required|min:20|no_url', false],
+    ['', 'numeric|digits:4', true],
+    ['2019', 'numeric|digits:4', true],
   ])('%j with %s passes: %s', async (value, rules, valid) => {
     expect((await validate(value, rules, { name: 'x' })).valid).toBe(valid);
   });

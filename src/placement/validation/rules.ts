@@ -59,3 +59,16 @@ export function regex(value: unknown, params: unknown): boolean {
   const pattern = raw instanceof RegExp ? raw : new RegExp(String(raw));
   return pattern.test(String(value));
 }
+
+/** Digits only; an empty value passes (required decides). */
+export function numeric(value: unknown): boolean {
+  if (isEmpty(value)) return true;
+  return /^[0-9]+$/.test(String(value));
+}
+
+/** Exactly N digits; an empty value passes (required decides). */
+export function digits(value: unknown, params: unknown): boolean {
+  if (isEmpty(value)) return true;
+  const text = String(value);
+  return /^[0-9]+$/.test(text) && text.length === limit(params);
+}

@@ -3,13 +3,14 @@ import { configure, defineRule } from 'vee-validate';
 import { localize, setLocale } from '@vee-validate/i18n';
 import { all as standardRules } from '@vee-validate/rules';
 import nl from '@vee-validate/i18n/dist/locale/nl.json';
-import { max, min, noUrl, regex, required, webUrl } from './rules';
+import { digits, max, min, noUrl, numeric, regex, required, webUrl } from './rules';
 
 export const NO_URL_MESSAGE = '{field} mag geen website adres bevatten.';
 
 let done = false;
 
-const ownRules = { required, min, max, regex, url: webUrl, no_url: noUrl };
+// The backend gives a category's attributes rules such as numeric and digits too.
+const ownRules = { required, min, max, regex, url: webUrl, no_url: noUrl, numeric, digits };
 
 /** Every rule name the form knows: the standard set (the backend's attribute rules use it) and the app's own. */
 export const knownRuleNames: ReadonlySet<string> = new Set([...Object.keys(standardRules), ...Object.keys(ownRules)]);

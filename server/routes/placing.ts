@@ -1,0 +1,84 @@
+// Placing a new ad: checked as the form checks it, owned by the signed-in user, live at once when free.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireUser, signedInUser } from '../auth.js';
+import { UploadTakenError } from '../db/placing.js';
+import { groupBy } from '../db/statements.js';
+import { ApiError, MESSAGES } from '../errors.js';
+import { checkNewAd, type AttributeWithOptions, type NewAdLookups } from '../placing/newAd.js';
+import { ItemData } from '../schemas/items.js';
+import { NewAdBody } from '../schemas/placing.js';
+import { requestOrigin } from './paging.js';
+import { itemRecords, repositoriesOf } from './serializers.js';
+
+/** What the answer holds: the same as the ad's details. */
+const DETAIL_INCLUDES = new Set([
+  'media',
+  'profile',
+  'bids',
+  'bids.profile',
+  'place',
+  'promotions',
+  'promotions.product',
+  'highest_bid',
+  'attribute_values',
+]);
+
+const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const catalogue = app.catalogueRepository;
+  const repositories = repositoriesOf(app);
+
+  app.post(
+    '/items',
+    { preHandler: requireUser, schema: { body: NewAdBody, response: { 201: ItemData } } },
+    async (request, reply) => {
+      const user = signedInUser(request);
+      const lookups: NewAdLookups = {
+        category: (id) => catalogue.findCategory(id),
+        place: (id) => catalogue.placesById([id]).get(id),
+        attributes: (category): AttributeWithOptions[] => {
+          const rows = catalogue.attributes(category, false);
+          const options = groupBy(catalogue.options(rows.map((row) => row.id)), (option) => option.attribute_id);
+          return rows.map((row) => ({ ...row, options: options.get(row.id) ?? [] }));
+        },
+        products: (categoryId) => catalogue.products(categoryId),
+        unattachedUploads: (names) => app.uploadsRepository.unattachedNames(user.id, names),
+      };
+      const checked = checkNewAd(request.body, lookups);
+      if (!checked.ok) throw new ApiError(422, MESSAGES.invalidInput, checked.errors);
+
+      const nowMs = app.now();
+      let itemId: number;
+      let orderId: number | null;
+      try {
+        ({ itemId, orderId } = app.placingRepository.create(user, checked.ad, nowMs));
+      } catch (error) {
+        if (error instanceof UploadTakenError) {
+          throw new ApiError(422, MESSAGES.invalidInput, { photos: [MESSAGES.photoUnavailable] });
+        }
+        throw error;
+      }
+      // The placement's open order gets its payment link.
+      if (orderId !== null) app.payments.preparePayment(orderId);
+      app.itemEvents.emit('changed', itemId);
+
+      const row = app.itemsRepository.find(itemId);
+      const [record] = row
+        ? itemRecords(
+            {
+              repositories,
+              origin: requestOrigin(request),
+              viewer: user,
+              now: new Date(nowMs).toISOString(),
+              includes: DETAIL_INCLUDES,
+              imageSize: 'xlarge',
+            },
+            [row],
+          )
+        : [];
+      if (!record) throw new Error(`placed item ${itemId} not found`);
+      return reply.code(201).send({ data: record });
+    },
+  );
+};
+
+export default placingRoutes;
