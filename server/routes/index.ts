@@ -7,6 +7,7 @@ import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
 import imageRoutes from './images.js';
 import itemRoutes from './items.js';
+import orderRoutes from '../payments/orderRoutes.js';
 import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
@@ -28,6 +29,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(catalogueRoutes);
   await app.register(itemRoutes);
+  await app.register(orderRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
   await app.register(placingRoutes);
