@@ -6,7 +6,7 @@ import { appValues } from '@/store/appValues';
 import { backendClient } from '@/api/BackendClient';
 import { installFilters } from '@/common/filters';
 import { registerAppIcons } from '@/app/icons';
-import { installToolkitTexts, toolkitConfig } from '@/app/toolkitTexts';
+import { toolkitConfig } from '@/app/toolkitTexts';
 import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { opensHomeTabs } from '@/app/startRoute';
@@ -26,7 +26,6 @@ async function start(): Promise<void> {
   const store = createAppStore(storedSession);
 
   const app = createApp(App);
-  installToolkitTexts();
   app.use(IonicVue, { ...toolkitConfig, hardwareBackButton: true });
 
   installFilters(app);
