@@ -121,3 +121,9 @@ export function median(values: (number | null)[]): number | null {
   const middle = Math.floor(present.length / 2);
   return present.length % 2 === 1 ? present[middle] : (present[middle - 1] + present[middle]) / 2;
 }
+
+/** The lowest and the highest measured value, or null when none was measured. */
+export function spread(values: (number | null)[]): [number, number] | null {
+  const present = values.filter((value): value is number => typeof value === 'number' && Number.isFinite(value));
+  return present.length === 0 ? null : [Math.min(...present), Math.max(...present)];
+}

@@ -92,7 +92,7 @@ export function ionicProxies(): Plugin {
       }
       return null;
     },
-    transform(code, id) {
+    transform(_code, id) {
       if (id !== packageId || !split) return null;
       return { code: split.core, map: null };
     },
