@@ -10,6 +10,7 @@ import { compression } from 'vite-plugin-compression2';
 import { bootHtml } from './build/bootHtml.js';
 import { syntaxGuard } from './build/syntaxGuard.js';
 import { ionicProxies } from './build/ionicProxies.js';
+import { webApp } from './build/webApp.js';
 
 // The oldest WebViews the app runs in: Ionic 9 needs iOS 16.0 and Chromium 89 (Capacitor 8 asks less,
 // iOS 15 and Chrome WebView 60). The build lowers syntax to these and fails on what it cannot lower.
@@ -51,6 +52,7 @@ export default defineConfig({
     ionicProxies(),
     bootHtml(fileURLToPath(new URL('./public', import.meta.url))),
     syntaxGuard(WEBVIEW_TARGET),
+    ...webApp(),
     // Brotli and gzip copies beside every text asset; the server picks one from Accept-Encoding.
     compression({ algorithms: ['brotliCompress', 'gzip'], logLevel: 'silent' }),
   ],

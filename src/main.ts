@@ -36,6 +36,12 @@ async function start(): Promise<void> {
     .then(({ setupValidation }) => setupValidation())
     .catch(() => undefined);
 
+  // The web app's service worker, once the first screen is painted.
+  void afterFirstPaint()
+    .then(() => import('@/app/appUpdate'))
+    .then(({ watchForNewVersion }) => watchForNewVersion())
+    .catch(() => undefined);
+
   app.provide('backendClient', backendClient);
 
   const router = createRouter({
