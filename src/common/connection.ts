@@ -2,7 +2,7 @@
 // error for actions that cannot work without it.
 import { readonly, ref } from 'vue';
 import { watchConnection } from '@/platform/network';
-import { Toasts } from '@/common/Toasts';
+import { Toasts } from './Toasts';
 
 export const OFFLINE_BAR_TEXT = 'Geen verbinding';
 export const OFFLINE_ACTION_TEXT = 'Geen verbinding. Probeer het later opnieuw.';
