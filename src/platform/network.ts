@@ -1,6 +1,6 @@
 // Whether the device has a network connection: the network plugin on phones, the browser's online
 // events on the web. Listeners hear every change; the returned function stops them.
-import { isNativePlatform } from './device';
+import { getPlatform } from './device';
 
 export type ConnectionListener = (online: boolean) => void;
 
@@ -24,7 +24,7 @@ async function watchPlugin(listener: ConnectionListener): Promise<() => void> {
 }
 
 export async function watchConnection(listener: ConnectionListener): Promise<() => void> {
-  if (!isNativePlatform()) return watchBrowser(listener);
+  if (getPlatform() === 'web') return watchBrowser(listener);
   try {
     return await watchPlugin(listener);
   } catch {
