@@ -122,3 +122,9 @@ export function median(values: (number | null)[]): number | null {
   const upper = present[middle] ?? 0;
   return present.length % 2 === 1 ? upper : ((present[middle - 1] ?? upper) + upper) / 2;
 }
+
+/** The lowest and the highest measured value, or null when none was measured. */
+export function spread(values: (number | null)[]): [number, number] | null {
+  const present = values.filter((value): value is number => typeof value === 'number' && Number.isFinite(value));
+  return present.length === 0 ? null : [Math.min(...present), Math.max(...present)];
+}

@@ -7,11 +7,16 @@ export interface Target {
   text: string;
 }
 
+/** The lowest and highest of the runs behind a median. */
+export type Spread = [number, number] | null;
+
 export interface Row {
   name: string;
   unit: Unit;
   app: number | null;
   floor?: number | null;
+  appSpread?: Spread;
+  floorSpread?: Spread;
   target?: Target;
   note?: string;
 }
@@ -23,7 +28,14 @@ export interface RowResult {
   ratio: string;
   target: string;
   result: 'ok' | 'missed' | 'n/a' | '';
-  values: { app: number | null; floor: number | null; ratio: number | null; unit: Unit };
+  values: {
+    app: number | null;
+    floor: number | null;
+    ratio: number | null;
+    unit: Unit;
+    appSpread?: Spread;
+    floorSpread?: Spread;
+  };
   note?: string;
 }
 
@@ -43,6 +55,14 @@ function format(value: number | null | undefined, unit: Unit): string {
   }
 }
 
+/** A median with the range of its runs beside it: "625 ms (581–659)". */
+function withSpread(value: number | null, spread: Spread | undefined, unit: Unit): string {
+  const text = format(value, unit);
+  if (!spread || value === null) return text;
+  const bare = (edge: number) => format(edge, unit).replace(/ (KiB|MiB|ms)$/, '');
+  return `${text} (${bare(spread[0])}–${bare(spread[1])})`;
+}
+
 export function evaluate(row: Row): RowResult {
   const hasFloor = row.floor !== undefined;
   const floor = row.floor ?? null;
@@ -56,12 +76,19 @@ export function evaluate(row: Row): RowResult {
   }
   return {
     name: row.name,
-    app: format(row.app, row.unit),
-    floor: hasFloor ? format(floor, row.unit) : '-',
+    app: withSpread(row.app, row.appSpread, row.unit),
+    floor: hasFloor ? withSpread(floor, row.floorSpread, row.unit) : '-',
     ratio: ratio === null ? (hasFloor ? 'n/a' : '-') : `${ratio.toFixed(2)}x`,
     target: row.target?.text ?? 'reported',
     result,
-    values: { app: row.app, floor, ratio, unit: row.unit },
+    values: {
+      app: row.app,
+      floor,
+      ratio,
+      unit: row.unit,
+      ...(row.appSpread ? { appSpread: row.appSpread } : {}),
+      ...(row.floorSpread ? { floorSpread: row.floorSpread } : {}),
+    },
     ...(row.note ? { note: row.note } : {}),
   };
 }

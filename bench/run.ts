@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { coldLoad, findChromium, launchBrowser, median, type LoadSample } from './browser';
+import { coldLoad, findChromium, launchBrowser, median, spread, type LoadSample } from './browser';
 import { initialBundle, onDemandBundle, readManifest, type BundleSize } from './bundle';
 import { SERVER_PREFIXES } from '../contract/paths';
 import { evaluate, renderTable, type Row } from './report';
@@ -21,7 +21,8 @@ import {
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VITE_BIN = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-const RUNS = 5;
+// Interleaved cold loads per side; BENCH_RUNS raises them (at most 25).
+const RUNS = Math.min(25, Math.max(5, Number(process.env.BENCH_RUNS) || 7));
 const SLOW_RUNS = 3;
 const SEARCH_SCREEN = 'src/search/Search.vue';
 
@@ -250,35 +251,50 @@ async function main(): Promise<void> {
 
   const pick = (samples: LoadSample[], field: keyof Omit<LoadSample, 'error'>) =>
     median(samples.map((sample) => sample[field]));
+  const range = (samples: LoadSample[], field: keyof Omit<LoadSample, 'error'>) =>
+    spread(samples.map((sample) => sample[field]));
   const total = (bundle: BundleSize | null) => (bundle ? bundle.jsGzip + bundle.cssGzip : null);
+  const loadRow = (
+    name: string,
+    unit: Row['unit'],
+    field: keyof Omit<LoadSample, 'error'>,
+    target?: Row['target'],
+  ) => ({
+    name,
+    unit,
+    app: pick(loads.app, field),
+    floor: pick(loads.floor, field),
+    appSpread: range(loads.app, field),
+    floorSpread: range(loads.floor, field),
+    ...(target ? { target } : {}),
+  });
+  // Start-up figures are of Home (/ads) in the full build: every screen of the app is in it, on demand.
   const rows: Row[] = [
-    { name: 'initial JS (gzip)', unit: 'KiB', app: appBundle?.jsGzip ?? null, floor: floorBundle?.jsGzip ?? null },
-    { name: 'initial CSS (gzip)', unit: 'KiB', app: appBundle?.cssGzip ?? null, floor: floorBundle?.cssGzip ?? null },
     {
-      name: 'initial JS+CSS (gzip)',
+      name: 'start-up JS (gzip)',
       unit: 'KiB',
-      app: total(appBundle),
-      floor: total(floorBundle),
-      target: { kind: 'ratio-max', limit: 1.3, text: '<= 1.3x floor' },
+      app: appBundle?.jsGzip ?? null,
+      floor: floorBundle?.jsGzip ?? null,
+      target: { kind: 'ratio-max', limit: 1.0, text: '<= 1.0x floor' },
     },
+    { name: 'start-up CSS (gzip)', unit: 'KiB', app: appBundle?.cssGzip ?? null, floor: floorBundle?.cssGzip ?? null },
+    { name: 'start-up JS+CSS (gzip)', unit: 'KiB', app: total(appBundle), floor: total(floorBundle) },
     { name: 'search chunk (on demand)', unit: 'KiB', app: total(searchChunk) },
-    { name: 'first contentful paint', unit: 'ms', app: pick(loads.app, 'fcpMs'), floor: pick(loads.floor, 'fcpMs') },
+    loadRow('first contentful paint', 'ms', 'fcpMs'),
+    loadRow('first row visible', 'ms', 'firstRowMs', { kind: 'ratio-max', limit: 1.1, text: '<= 1.1x floor' }),
+    loadRow('JS heap after load', 'MiB', 'heapBytes', { kind: 'ratio-max', limit: 1.3, text: '<= 1.3x floor' }),
     {
-      name: 'first row visible',
+      name: 'slow start: header shown',
       unit: 'ms',
-      app: pick(loads.app, 'firstRowMs'),
-      floor: pick(loads.floor, 'firstRowMs'),
-      target: { kind: 'ratio-max', limit: 1.2, text: '<= 1.2x floor' },
+      app: slow?.headerMs ?? null,
+      appSpread: slow ? spread(slow.samples.map((sample) => sample.headerMs)) : null,
     },
     {
-      name: 'JS heap after load',
-      unit: 'MiB',
-      app: pick(loads.app, 'heapBytes'),
-      floor: pick(loads.floor, 'heapBytes'),
-      target: { kind: 'ratio-max', limit: 1.5, text: '<= 1.5x floor' },
+      name: 'slow start: first row visible',
+      unit: 'ms',
+      app: slow?.firstRowMs ?? null,
+      appSpread: slow ? spread(slow.samples.map((sample) => sample.firstRowMs)) : null,
     },
-    { name: 'slow start: header shown', unit: 'ms', app: slow?.headerMs ?? null },
-    { name: 'slow start: first row visible', unit: 'ms', app: slow?.firstRowMs ?? null },
     { name: 'slow start: main script on the wire', unit: 'KiB', app: slow?.mainScriptBytes ?? null },
     { name: 'slow start: bytes until first row', unit: 'KiB', app: slow?.transferBytes ?? null },
     { name: 'item list p50', unit: 'ms-fine', app: itemList?.p50Ms ?? null },

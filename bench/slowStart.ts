@@ -46,6 +46,11 @@ const watcher = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+interface Seen {
+  header?: number;
+  row?: number;
+}
+
 export async function slowColdLoad(browser: Browser, url: string): Promise<SlowSample> {
   if (new URL(url).hostname !== '127.0.0.1') throw new Error('cold loads target loopback only');
   const context = await browser.newContext({
@@ -90,19 +95,24 @@ export async function slowColdLoad(browser: Browser, url: string): Promise<SlowS
     await page.addInitScript(watcher);
     await page.goto(url, { waitUntil: 'commit', timeout: LIMIT_MS });
     try {
-      await page.waitForFunction('window.__benchSeen && window.__benchSeen.row !== undefined', undefined, {
-        timeout: LIMIT_MS,
-        polling: 250,
-      });
+      // A function, not a text: the server's Content-Security-Policy forbids evaluating text as code.
+      await page.waitForFunction(
+        () => (globalThis as { __benchSeen?: Seen }).__benchSeen?.row !== undefined,
+        undefined,
+        {
+          timeout: LIMIT_MS,
+          polling: 250,
+        },
+      );
     } catch {
       sample.error = 'no visible row';
     }
-    const seen = (await page.evaluate('window.__benchSeen || {}')) as { header?: number; row?: number };
+    const seen = await page.evaluate(() => (globalThis as { __benchSeen?: Seen }).__benchSeen ?? {});
     sample.headerMs = seen.header ?? null;
     sample.firstRowMs = seen.row ?? null;
-    sample.fcpMs = (await page.evaluate(
-      "(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: null }).startTime",
-    )) as number | null;
+    sample.fcpMs = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
     sample.transferBytes = [...sizes.values()].reduce((total, size) => total + size, 0);
     const script = entryScript as string | null;
     if (script !== null) {

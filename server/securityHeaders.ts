@@ -26,6 +26,9 @@ export function contentSecurityPolicy(hosts: AppHosts): Directives {
     // data: and blob: are the camera's photos, read before their upload.
     'connect-src': [self, 'data:', 'blob:', ...api, ...search, ...withSockets(chat)],
     'frame-src': [self, ...chat, ...payment],
+    // The web app's service worker and its manifest, both from the app's own origin.
+    'worker-src': [self],
+    'manifest-src': [self],
     'object-src': ["'none'"],
     'form-action': [self, ...payment],
     'frame-ancestors': ["'none'"],

@@ -4,7 +4,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createAppStore, key, loadStoredSession } from '@/store';
 import { appValues } from '@/store/appValues';
 import { installFilters } from '@/common/filters';
-import { installToolkitTexts, toolkitConfig } from '@/app/toolkitTexts';
+import { toolkitConfig } from '@/app/toolkitTexts';
 import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { opensHomeTabs } from '@/app/startRoute';
@@ -22,7 +22,6 @@ async function start(): Promise<void> {
   const store = createAppStore(storedSession);
 
   const app = createApp(App);
-  installToolkitTexts();
   app.use(IonicVue, { ...toolkitConfig, hardwareBackButton: true });
 
   installFilters(app);
@@ -31,6 +30,12 @@ async function start(): Promise<void> {
   void afterFirstPaint()
     .then(() => import('@/placement/validation/setup'))
     .then(({ setupValidation }) => setupValidation())
+    .catch(() => undefined);
+
+  // The web app's service worker, once the first screen is painted.
+  void afterFirstPaint()
+    .then(() => import('@/app/appUpdate'))
+    .then(({ watchForNewVersion }) => watchForNewVersion())
     .catch(() => undefined);
 
   const router = createRouter({

@@ -3,6 +3,7 @@ import { sameId, type Id } from '@/api/records';
 import type { AppStore } from '@/store';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import { Toasts } from '@/common/Toasts';
+import { canReachNetwork, reportFailure } from '@/common/connection';
 
 interface WithId {
   id: Id;
@@ -65,6 +66,7 @@ export function useFollowToggle(store: () => AppStore, fromList: () => boolean, 
       void ModalNavigator.openLogin(null, store(), () => undefined);
       return;
     }
+    if (!canReachNetwork()) return;
     const before = { manualSet: manualSet.value, manual: manual.value };
     const next = !followed.value;
     const attempt = ++latest;
@@ -81,7 +83,9 @@ export function useFollowToggle(store: () => AppStore, fromList: () => boolean, 
           manualSet.value = before.manualSet;
           manual.value = before.manual;
         }
-        void Toasts.showDangerToast(null, next ? actions.texts.followFailed : actions.texts.unfollowFailed);
+        reportFailure(
+          () => void Toasts.showDangerToast(null, next ? actions.texts.followFailed : actions.texts.unfollowFailed),
+        );
       },
     };
     if (next) actions.follow(token, outcome);

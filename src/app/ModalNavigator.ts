@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import type { AppStore } from '@/store';
 import type { Id, Item, Place, SellerProfile } from '@/api/records';
 import { Dialogs, type CallingScreen } from '@/common/Dialogs';
+import { reportFailure } from '@/common/connection';
 
 export type ScreenModule = { default: Component };
 // Ionic Vue mounts Vue components, though the core option type names only elements and functions.
@@ -48,7 +49,8 @@ export async function presentModal(
     await modal.present();
     return modal;
   } catch {
-    void Dialogs.showGeneralError(screen);
+    // Offline, a screen that was never opened before cannot be loaded.
+    reportFailure(() => void Dialogs.showGeneralError(screen));
     return null;
   }
 }

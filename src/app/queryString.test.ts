@@ -7,6 +7,11 @@ describe('query strings in the nested-bracket form', () => {
     ['?query=fiets', { query: 'fiets' }],
     ['refinementList[place][0]=Goes&refinementList[place][1]=Ede', { refinementList: { place: ['Goes', 'Ede'] } }],
     ['range[price]=10%3A500', { range: { price: '10:500' } }],
+    ['place[]=Goes&place[]=Ede&place=Epe', { place: ['Goes', 'Ede', 'Epe'] }],
+    ['a[1]=y&a[0]=x', { a: ['x', 'y'] }],
+    ['a[999999]=x', { a: { 999999: 'x' } }],
+    ['q=a+b%20c&broken=%ZZ', { q: 'a b c', broken: '%ZZ' }],
+    ['__proto__[admin]=1&a[constructor][x]=1', { a: {} }],
     ['', {}],
   ])('%j reads as %j', (search, query) => {
     expect(parseQuery(search)).toEqual(query);

@@ -63,11 +63,13 @@ export function asPriceForHumans(cents: number | null | undefined): string {
   return value >= 0 ? amountForHumans(value) : String(value);
 }
 
-const dutchNumber = new Intl.NumberFormat('nl-NL', { minimumFractionDigits: 2, maximumFractionDigits: 20 });
+// Built when first needed: creating a number format costs tens of milliseconds on a slow phone.
+let dutchNumber: Intl.NumberFormat | undefined;
 
 /** Cents as a Dutch number with at least two decimals, without euro sign: 123456 gives 1.234,56. */
 export function formatCentsToCurrency(cents: number): string {
   if (Number.isInteger(cents)) return addCentsAndThousandSeparators(cents);
+  dutchNumber ??= new Intl.NumberFormat('nl-NL', { minimumFractionDigits: 2, maximumFractionDigits: 20 });
   return dutchNumber.format(cents / 100);
 }
 

@@ -95,3 +95,36 @@ describe('display filters', () => {
     expect(displayFilters.expiresAtForHumans('2020-05-06 10:00:00')).toBe('Nog 1 dag actief');
   });
 });
+
+describe('dateFormatToNow beside the date library’s own relative phrase', () => {
+  it.each([
+    [0, 'second'],
+    [44, 'second'],
+    [45, 'second'],
+    [89, 'second'],
+    [90, 'second'],
+    [44, 'minute'],
+    [45, 'minute'],
+    [89, 'minute'],
+    [90, 'minute'],
+    [21, 'hour'],
+    [22, 'hour'],
+    [35, 'hour'],
+    [36, 'hour'],
+    [25, 'day'],
+    [26, 'day'],
+    [45, 'day'],
+    [46, 'day'],
+    [10, 'month'],
+    [11, 'month'],
+    [17, 'month'],
+    [18, 'month'],
+    [5, 'year'],
+  ] as const)('%i %s ago and ahead', async (amount, unit) => {
+    const { default: relativeTime } = await import('dayjs/plugin/relativeTime');
+    dayjs.extend(relativeTime);
+    for (const date of [dayjs(NOW).subtract(amount, unit), dayjs(NOW).add(amount, unit)]) {
+      expect(dateFormatToNow(date)).toBe(date.fromNow(true));
+    }
+  });
+});

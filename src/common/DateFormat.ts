@@ -1,10 +1,6 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs, { type Dayjs, type QUnitType } from 'dayjs';
 import 'dayjs/locale/nl';
-import relativeTime from 'dayjs/plugin/relativeTime';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-dayjs.extend(relativeTime);
-dayjs.extend(customParseFormat);
 dayjs.locale('nl');
 
 export type DateValue = string | number | Date | Dayjs | null | undefined;
@@ -43,7 +39,39 @@ function worded(format: (date: Dayjs) => string) {
 export const shortDateFormat = worded((date) => date.format("D MMM [']YY"));
 export const longDateFormat = worded((date) => date.format('D MMMM YYYY'));
 export const longDateFormatWithDay = worded((date) => date.format('dddd D MMMM YYYY'));
-export const dateFormatToNow = worded((date) => date.fromNow(true));
+// The relative phrase without suffix, with the date library's own steps: up to 44 seconds "een paar
+// seconden", up to 89 "een minuut", then minutes up to 44, and so on. Written out here, since its
+// plugin would be loaded at start for the few screens that show such a phrase.
+const RELATIVE_STEPS: { words: string; limit?: number; unit?: QUnitType }[] = [
+  { words: 'een paar seconden', limit: 44, unit: 'second' },
+  { words: 'een minuut', limit: 89 },
+  { words: '%d minuten', limit: 44, unit: 'minute' },
+  { words: 'een uur', limit: 89 },
+  { words: '%d uur', limit: 21, unit: 'hour' },
+  { words: 'een dag', limit: 35 },
+  { words: '%d dagen', limit: 25, unit: 'day' },
+  { words: 'een maand', limit: 45 },
+  { words: '%d maanden', limit: 10, unit: 'month' },
+  { words: 'een jaar', limit: 17 },
+  { words: '%d jaar', unit: 'year' },
+];
+
+function fromNowWithoutSuffix(date: Dayjs): string {
+  const now = dayjs();
+  let difference = 0;
+  for (const [index, step] of RELATIVE_STEPS.entries()) {
+    if (step.unit) difference = date.diff(now, step.unit, true);
+    const amount = Math.round(Math.abs(difference));
+    if (step.limit === undefined || amount <= step.limit) {
+      // "1 minuten" is "een minuut": an amount of at most one takes the step before.
+      const chosen = (amount <= 1 && index > 0 ? RELATIVE_STEPS[index - 1] : undefined) ?? step;
+      return chosen.words.replace('%d', String(amount));
+    }
+  }
+  return '';
+}
+
+export const dateFormatToNow = worded(fromNowWithoutSuffix);
 
 export function diffForLastFewDays<T extends DateValue>(value: T): string | T {
   if (isNoDate(value)) return value;

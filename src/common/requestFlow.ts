@@ -1,6 +1,7 @@
 // The usual shape of a request from a screen: a loader while it runs, then a toast or the error alert.
 import { Dialogs } from './Dialogs';
 import { Toasts } from './Toasts';
+import { canReachNetwork, reportFailure } from './connection';
 
 export interface RequestFlow {
   /** The loader's message while the request runs. */
@@ -16,6 +17,7 @@ export async function runWithLoader(
   flow: RequestFlow,
   send: (success: () => void, failure: () => void) => void,
 ): Promise<void> {
+  if (!canReachNetwork()) return;
   const loader = await Dialogs.createGeneralLoader(null, flow.loading);
   await loader.present();
   send(
@@ -27,7 +29,7 @@ export async function runWithLoader(
     () => {
       void loader.dismiss();
       flow.after?.();
-      void Dialogs.showGeneralError(null);
+      reportFailure(() => void Dialogs.showGeneralError(null));
     },
   );
 }

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const { registerServiceWorker } = vi.hoisted(() => ({ registerServiceWorker: vi.fn() }));
+vi.mock('@/platform/serviceWorker', () => ({ registerServiceWorker }));
+
+import { NEW_VERSION_TEXT, watchForNewVersion } from './appUpdate';
+
+afterEach(() => {
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
+});
+
+describe('a new version of the web app', () => {
+  it('is offered with a notice once it waits, and a tap on the notice switches to it', async () => {
+    const activate = vi.fn(() => Promise.resolve());
+    registerServiceWorker.mockImplementation((onWaiting: (activate: () => Promise<void>) => void) => {
+      onWaiting(activate);
+      return Promise.resolve();
+    });
+    await watchForNewVersion();
+    const shown = () => document.querySelector<HTMLElement & { message?: string; presented?: boolean }>('ion-toast');
+    await vi.waitFor(() => expect(shown()?.presented).toBe(true));
+    const toast = shown() as HTMLElement & { message?: string };
+    expect(toast.message).toBe(NEW_VERSION_TEXT);
+    expect(activate).not.toHaveBeenCalled();
+    toast.click();
+    expect(activate).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing while no new version waits', async () => {
+    registerServiceWorker.mockImplementation(() => Promise.resolve());
+    await watchForNewVersion();
+    expect(document.querySelector('ion-toast')).toBeNull();
+  });
+});
