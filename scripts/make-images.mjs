@@ -55,6 +55,26 @@ function noPhoto() {
 </svg>`;
 }
 
+/** A small page with the spot of the banner marked: the front page's top, the board's top or a category's side. */
+function bannerSpot(spot) {
+  const marks = {
+    home: `<rect x="14" y="26" width="132" height="30" rx="3" fill="${SUCCESS}"/>`,
+    board: `<rect x="14" y="46" width="132" height="22" rx="3" fill="${SUCCESS}"/>`,
+    category: `<rect x="104" y="46" width="42" height="92" rx="3" fill="${SUCCESS}"/>`,
+  };
+  const header = spot === 'home' ? '#555b66' : PRIMARY;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+  <rect x="4" y="4" width="152" height="152" rx="10" fill="#fff" stroke="#d0d3d9" stroke-width="3"/>
+  <rect x="4" y="4" width="152" height="16" rx="8" fill="${header}"/>
+  <g fill="#e4e6eb">
+    <rect x="14" y="${spot === 'home' ? 64 : 76}" width="${spot === 'category' ? 82 : 132}" height="14" rx="2"/>
+    <rect x="14" y="${spot === 'home' ? 86 : 98}" width="${spot === 'category' ? 82 : 132}" height="14" rx="2"/>
+    <rect x="14" y="${spot === 'home' ? 108 : 120}" width="${spot === 'category' ? 82 : 132}" height="14" rx="2"/>
+  </g>
+  ${marks[spot]}
+</svg>`;
+}
+
 function appIcon() {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
   <rect width="1024" height="1024" fill="${PRIMARY}"/>
@@ -68,6 +88,9 @@ const pictures = [
   ['banners/tip.png', corner('Tip', PRIMARY)],
   ['banners/koopje.png', corner('Koopje', SUCCESS)],
   ['banners/nieuw.png', corner('Nieuw', DANGER)],
+  ['banners/tb-ban-home.png', bannerSpot('home')],
+  ['banners/tb-ban-tb.png', bannerSpot('board')],
+  ['banners/tb-ban-category.png', bannerSpot('category')],
   ['no-photo.png', noPhoto()],
   ['app-icon.png', appIcon()],
 ];

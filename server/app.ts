@@ -16,6 +16,8 @@ import uploadsRepository from './db/uploads.js';
 import { installErrorHandler, notFound } from './errors.js';
 import { capConnections, connectionOptions, trustProxyOption } from './connections.js';
 import healthRoutes from './health.js';
+import paymentsPlugin from './payments/orders.js';
+import paymentPageRoutes from './payments/page.js';
 import portalRoutes from './portal/index.js';
 import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
@@ -105,6 +107,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   ]) {
     await app.register(repository);
   }
+  await app.register(paymentsPlugin);
   await app.register(listAnswersPlugin);
 
   await app.register(healthRoutes);
@@ -114,6 +117,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(portalRoutes);
+  await app.register(paymentPageRoutes, { prefix: '/pay' });
   await registerEditorStatic(app);
   const appStatic = await registerAppStatic(app, config.distDir);
 

@@ -10,6 +10,8 @@ export interface ServerConfig {
   apiSecret: string;
   chatAppId: string;
   chatSecret: string;
+  /** Key of the payment page's single-use links. */
+  paymentSecret: string;
   searchAppId: string;
   searchApiKey: string;
   tokenTtlSeconds: number;
@@ -79,6 +81,7 @@ const DEFAULTS = {
   API_SECRET: 'Dev0nlyKorvaneAppSecret0000000001',
   CHAT_APP_ID: 'tbref001',
   CHAT_SECRET: 'dev-only-chat-secret-7f3a91c2e4b85d60',
+  PAYMENT_SECRET: 'dev-only-payment-secret-5c1e08b7a94d23f6',
   SEARCH_APP_ID: 'KORVANEREF',
   SEARCH_API_KEY: '0123456789abcdef0123456789abcdef',
   TOKEN_TTL_SECONDS: String(30 * 24 * 60 * 60),
@@ -176,6 +179,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     apiSecret: text(env, 'API_SECRET'),
     chatAppId: text(env, 'CHAT_APP_ID'),
     chatSecret: text(env, 'CHAT_SECRET'),
+    paymentSecret: text(env, 'PAYMENT_SECRET'),
     searchAppId: text(env, 'SEARCH_APP_ID'),
     searchApiKey: text(env, 'SEARCH_API_KEY'),
     tokenTtlSeconds: positiveInteger(env, 'TOKEN_TTL_SECONDS'),

@@ -48,6 +48,7 @@ async function start(): Promise<void> {
 
   appValues.last_order = null;
   appValues.last_payment_type = null;
+  appValues.last_payment_order = null;
 
   app.use(router);
   app.use(store, key);

@@ -16,6 +16,8 @@ export interface ItemRow {
   title: string;
   description: string;
   url: string;
+  /** A link set on the live item that waits for the order paying for it. */
+  pending_url?: string | null;
   price_type: PriceType;
   price: number | null;
   rent_period: RentPeriod | null;
@@ -68,6 +70,7 @@ export interface AttributeValueRow {
 
 export interface OrderRow {
   id: number;
+  pay_nonce?: string | null;
   item_id: number;
   amount: number;
   state: string;
@@ -87,7 +90,7 @@ const ATTRIBUTE_VALUES_SQL = `SELECT av.id, av.item_id, av.attribute_id, av.valu
   LEFT JOIN attribute_options o ON o.id = av.option_id
   WHERE av.item_id IN (SELECT value FROM json_each(?))
   ORDER BY av.item_id, s.sort, a.sort, o.sort, av.id`;
-const LATEST_ORDERS_SQL = `SELECT o.id, o.item_id, o.amount, o.state, o.created_at FROM orders o
+const LATEST_ORDERS_SQL = `SELECT o.id, o.item_id, o.amount, o.state, o.created_at, o.pay_nonce FROM orders o
   WHERE o.id IN (SELECT MAX(id) FROM orders WHERE item_id IN (SELECT value FROM json_each(?)) GROUP BY item_id)`;
 
 export function itemsRepository(db: Database) {

@@ -8,6 +8,7 @@ import catalogueRoutes from './catalogue.js';
 import imageRoutes from './images.js';
 import itemRoutes from './items.js';
 import placingRoutes from './placing.js';
+import orderRoutes from '../payments/orderRoutes.js';
 import sellerRoutes from './sellers.js';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -28,6 +29,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(authRoutes);
   await app.register(catalogueRoutes);
   await app.register(itemRoutes);
+  await app.register(orderRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
   await app.register(placingRoutes);

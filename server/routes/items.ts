@@ -143,11 +143,17 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
-      ownedItem(id, user.profileId);
+      const item = ownedItem(id, user.profileId);
       const url = (request.body.url ?? '').trim();
       if (url !== '' && !isHttpAddress(url)) throw invalid('url', MESSAGES.invalidUrl);
-      items.setUrl(id, url, isoNow(app));
-      changed(id);
+      // A paid link goes live with the order that pays for it.
+      if (app.payments.linkNeedsOrder(item, url)) {
+        app.payments.setPendingUrl(id, url, isoNow(app));
+      } else {
+        items.setUrl(id, url, isoNow(app));
+        app.payments.setPendingUrl(id, null, isoNow(app));
+        changed(id);
+      }
       return { data: basicRecord(request, id) };
     },
   );

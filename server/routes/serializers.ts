@@ -35,6 +35,8 @@ export interface Repositories {
   bids: BidsRepository;
   sellers: SellersRepository;
   catalogue: CatalogueRepository;
+  /** The token of an order's payment link. */
+  paymentToken?: (order: OrderRow) => string | null;
 }
 
 export interface RecordContext {
@@ -148,13 +150,18 @@ function excerptFor(description: string): string {
   return excerpt;
 }
 
-function orderRecord(order: OrderRow, origin: string): NonNullable<ItemRecord['latest_order']> {
+/** The payment link of an open order is only for the item's owner. */
+function orderRecord(
+  order: OrderRow,
+  origin: string,
+  token: string | null | undefined,
+): NonNullable<ItemRecord['latest_order']> {
   return {
     id: order.id,
     amount: order.amount,
     state: order.state,
     created_at: order.created_at,
-    payment_url: order.state === 'open' && order.amount > 0 ? `${origin}/pay/${order.id}` : null,
+    payment_url: order.state === 'open' && order.amount > 0 && token ? `${origin}/pay/${token}` : null,
   };
 }
 
@@ -232,7 +239,13 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): ItemRe
         sold: row.state === 'sold',
         'pending-payment': row.pending_payment ? 1 : 0,
       },
-      latest_order: order ? orderRecord(order, origin) : null,
+      latest_order: order
+        ? orderRecord(
+            order,
+            origin,
+            viewer?.profileId === row.kv_id ? options.repositories.paymentToken?.(order) : null,
+          )
+        : null,
       views: row.views,
       created_at: row.created_at,
       activated_at: row.activated_at,
@@ -298,11 +311,16 @@ export function repositoriesOf(app: {
   bidsRepository: BidsRepository;
   sellersRepository: SellersRepository;
   catalogueRepository: CatalogueRepository;
+  payments?: { tokenOf: (order: { id: number; pay_nonce: string | null }) => string | null };
 }): Repositories {
+  const payments = app.payments;
   return {
     items: app.itemsRepository,
     bids: app.bidsRepository,
     sellers: app.sellersRepository,
     catalogue: app.catalogueRepository,
+    paymentToken: payments
+      ? (order) => payments.tokenOf({ id: order.id, pay_nonce: order.pay_nonce ?? null })
+      : undefined,
   };
 }

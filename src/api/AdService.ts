@@ -185,6 +185,31 @@ export const AdService = {
     transition(id, 'reactivate', token, success, failure);
   },
 
+  /** Stores a changed link first (stopping when that fails), then orders the chosen options. */
+  createOrder(
+    item: Pick<Item, 'id' | 'url'>,
+    options: PromotionOptionSet,
+    linkChanged: boolean,
+    token: Token,
+    success: (order: OrderRecord) => void,
+    failure: Done,
+  ): void {
+    const order = () =>
+      void import('@/placement/AdFormMapper')
+        .then(
+          ({ getProductsRequest }) =>
+            backendClient.post(
+              `items/${segment(item.id)}/orders`,
+              { products: getProductsRequest(options) },
+              authHeaders(token),
+            ),
+          (): BackendResult => ({ ok: false, status: null, body: null }),
+        )
+        .then((result) => (result.ok ? success(toOrder(dataOf(result.body))) : failure()));
+    if (linkChanged) AdService.updateAdUrl(item, token, order, failure);
+    else order();
+  },
+
   createSingleOrder(
     id: Id,
     product: Pick<Product, 'id'>,

@@ -17,9 +17,13 @@ export const modalScreens = {
   ReportAd: (): Promise<ScreenModule> => import('@/ad/ReportAd.vue'),
   AdCreateWizard: (): Promise<ScreenModule> => import('@/placement/AdCreateWizard.vue'),
   AdThanks: (): Promise<ScreenModule> => import('@/placement/AdThanks.vue'),
+  PaymentInProgress: (): Promise<ScreenModule> => import('@/placement/PaymentInProgress.vue'),
 };
 
 export type ModalScreenName = keyof typeof modalScreens;
+
+// The screen each open modal shows, so that the top one can be recognised.
+const screenNames = new WeakMap<object, ModalScreenName>();
 
 /** Loads the screen, then creates and presents it over everything open. Null when it could not open. */
 export async function openModal(
@@ -30,6 +34,7 @@ export async function openModal(
   try {
     const { default: component } = await modalScreens[name]();
     const modal = await modalController.create({ component: component as ModalComponent, componentProps });
+    screenNames.set(modal, name);
     await modal.present();
     return modal;
   } catch {
@@ -112,6 +117,35 @@ export const ModalNavigator = {
       excerpt: item.excerpt,
       link: item.link,
     });
+  },
+
+  openPaymentInProgress(screen: CallingScreen, store: AppStore, timeout: ReturnType<typeof setTimeout>) {
+    return openModal(screen, 'PaymentInProgress', { store, timeout });
+  },
+
+  /** The name of the top-most modal screen; null when none is open. */
+  async topScreenName(): Promise<ModalScreenName | null> {
+    try {
+      const top = await modalController.getTop();
+      return top ? (screenNames.get(top) ?? null) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Closes every open modal screen at once, without transitions; their own closing actions do not run. */
+  async dismissAll(): Promise<void> {
+    const open = Array.from(document.querySelectorAll('ion-modal'));
+    await Promise.all(
+      open.map(async (modal) => {
+        modal.animated = false;
+        try {
+          await modal.dismiss();
+        } catch {
+          // Already closing.
+        }
+      }),
+    );
   },
 
   /** Closes the top-most modal screen; false when none was open. */

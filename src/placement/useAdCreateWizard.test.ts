@@ -20,7 +20,22 @@ vi.mock('@/api/CategoryService', () => ({
   },
 }));
 const createAd = vi.fn();
-vi.mock('@/api/AdService', () => ({ AdService: { createAd: (...args: unknown[]) => createAd(...args) } }));
+const createOrder = vi.fn();
+const getBasicAdDetails = vi.fn();
+vi.mock('@/api/AdService', () => ({
+  AdService: {
+    createAd: (...args: unknown[]) => createAd(...args),
+    createOrder: (...args: unknown[]) => createOrder(...args),
+    getBasicAdDetails: (...args: unknown[]) => getBasicAdDetails(...args),
+  },
+}));
+// A payment starts for an answer that waits for it.
+const handleAdResponse = vi.fn((item: Item, _s: unknown, _store: unknown, done: (started: boolean) => void) =>
+  done(item.status?.['pending-payment'] === 1),
+);
+vi.mock('./PaymentService', () => ({
+  PaymentService: { handleAdResponse: (...args: Parameters<typeof handleAdResponse>) => handleAdResponse(...args) },
+}));
 const removeImage = vi.fn();
 vi.mock('@/api/ImageService', () => ({ ImageService: { remove: (...args: unknown[]) => removeImage(...args) } }));
 const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
@@ -189,7 +204,7 @@ describe('the creation wizard', () => {
     expect(loader.dismiss).toHaveBeenCalledTimes(3);
   });
 
-  it('sends "validate3" and "validate5" instead of moving on, and moves on when the step says so', () => {
+  it('sends "validate3", "validateOptions" and "validate5" instead of moving on, and moves on when the step says so', () => {
     const wizard = openWizard();
     const heard: string[] = [];
     wizard.bus.on('*', (type) => heard.push(String(type)));
@@ -200,10 +215,11 @@ describe('the creation wizard', () => {
     expect(wizard.state.currentStep).toBe(3);
     wizard.nextStep(false);
     wizard.nextStep();
-    expect(wizard.state.currentStep).toBe(5);
+    expect(wizard.state.currentStep).toBe(4);
+    wizard.nextStep(false);
     wizard.nextStep();
     expect(wizard.state.currentStep).toBe(5);
-    expect(heard).toEqual(['validate3', 'validate5']);
+    expect(heard).toEqual(['validate3', 'validateOptions', 'validate5']);
     wizard.previousStep();
     expect(wizard.state.currentStep).toBe(4);
   });
@@ -271,6 +287,44 @@ describe('the creation wizard', () => {
     expect(second?.[1]).toMatchObject({ id: 2 });
     expect(cleared).toHaveBeenCalled();
     expect(dismiss).toHaveBeenCalledOnce();
+    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
+  });
+
+  it('after a saved ad whose payment did not go through, "Afronden" pays for that ad instead of placing another', async () => {
+    const wizard = openWizard();
+    await chooseSub(wizard, 1, 2);
+    Object.assign(wizard.state.ad, { title: 'Fiets', terms: true, place: 4 });
+    const pending = { 'pending-payment': 1 };
+    const item = { id: 77, status: pending, latest_order: { payment_url: 'https://pay/1' } } as unknown as Item;
+    createAd.mockImplementationOnce((...args: unknown[]) => (args[6] as Callback<Item>)(item));
+    await wizard.createAd();
+    await flush();
+    expect(handleAdResponse).toHaveBeenLastCalledWith(item, null, store, expect.any(Function));
+    expect(dismiss).not.toHaveBeenCalled();
+
+    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
+      done({ data: { status: pending } }),
+    );
+    createOrder.mockImplementationOnce((...args: unknown[]) =>
+      (args[4] as Callback<unknown>)({ payment_url: 'https://pay/2' }),
+    );
+    await wizard.createAd();
+    await flush();
+    expect(createAd).toHaveBeenCalledOnce();
+    expect(createOrder.mock.calls[0]?.[0]).toMatchObject({ id: 77 });
+    expect(handleAdResponse.mock.calls.at(-1)?.[0]).toMatchObject({
+      id: 77,
+      latest_order: { payment_url: 'https://pay/2' },
+    });
+    expect(dismiss).not.toHaveBeenCalled();
+
+    // Paid meanwhile: the wizard closes with the thanks screen and orders nothing more.
+    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
+      done({ data: { status: { 'pending-payment': 0 } } }),
+    );
+    await wizard.createAd();
+    await flush();
+    expect(createOrder).toHaveBeenCalledOnce();
     expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
   });
 

@@ -5,11 +5,18 @@ import type { AppStore } from '@/store';
 import { CategoryService } from '@/api/CategoryService';
 import { AdService } from '@/api/AdService';
 import { ImageService } from '@/api/ImageService';
-import type { Category, Id, Place, SectionGroup } from '@/api/records';
+import type { Category, Id, Item, Place, SectionGroup } from '@/api/records';
 import { Dialogs } from '@/common/Dialogs';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import { newAdForm, type PhotoEntry } from './adForm';
-import { calculateTotal, fillOptionPrices, getDefaultOptionsObject, switchOffBanners } from './PromotionOptions';
+import {
+  calculateTotal,
+  fillOptionPrices,
+  getDefaultOptionsObject,
+  selectBannerOption,
+  selectStickerOption,
+  switchOffBanners,
+} from './PromotionOptions';
 import {
   findCategory,
   isNextDisabled,
@@ -22,8 +29,9 @@ import {
 } from './wizardRules';
 import { MAX_PHOTOS, MAX_PHOTOS_MESSAGE, PhotoCapture } from './photos';
 import { applyAttributeValues, attributeValues, DraftStore, type AdDraft } from './draft';
+import { PaymentService } from './PaymentService';
 
-export type WizardEvents = { validate3: undefined; validate5: undefined };
+export type WizardEvents = { validate3: undefined; validateOptions: undefined; validate5: undefined };
 export type WizardBus = Emitter<WizardEvents>;
 
 export const CLOSE_TITLE = 'Weet u het zeker?';
@@ -190,6 +198,7 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
   // ---- moving between steps ----
   function nextStep(validate = true): void {
     if (validate && state.currentStep === 3) bus.emit('validate3');
+    else if (validate && state.currentStep === 4) bus.emit('validateOptions');
     else if (validate && state.currentStep === TOTAL_STEPS) bus.emit('validate5');
     else if (state.currentStep < TOTAL_STEPS) state.currentStep += 1;
     hooks.scrollToTop?.();
@@ -200,6 +209,15 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     if (state.currentStep > 1) state.currentStep -= 1;
     hooks.scrollToTop?.();
     saveDraft();
+  }
+
+  // ---- promotions ----
+  function onSelectBanner(code: string): void {
+    selectBannerOption(state.options, code);
+  }
+
+  function onSelectSticker(code: string | null): void {
+    selectStickerOption(state.options, code);
   }
 
   // ---- photos ----
@@ -230,10 +248,54 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     state.photos = list;
   }
 
-  // ---- saving and closing ----
+  // ---- saving, paying and closing ----
+  /** The ad once saved: a later "Afronden" pays for it instead of placing a second one. */
+  let created: Item | null = null;
+
+  function closeWithThanks(item: Item): void {
+    void ModalNavigator.dismiss().then(() => ModalNavigator.openAdThanks(null, store, item));
+  }
+
+  function pay(item: Item, loader: HTMLIonLoadingElement): void {
+    PaymentService.handleAdResponse(item, null, store, (started) => {
+      void loader.dismiss();
+      if (!started) closeWithThanks(item);
+    });
+  }
+
+  function payAgain(item: Item, loader: HTMLIonLoadingElement): void {
+    const failed = () => {
+      void loader.dismiss();
+      void Dialogs.showGeneralError(null);
+    };
+    AdService.getBasicAdDetails(item.id, (record) => {
+      if (record === null) return failed();
+      // Paid meanwhile: nothing more to pay.
+      if (record.data.status['pending-payment'] !== 1) {
+        void loader.dismiss();
+        return closeWithThanks(item);
+      }
+      AdService.createOrder(
+        { id: item.id, url: '' },
+        state.options,
+        false,
+        token(),
+        (order) => pay({ ...item, status: record.data.status, latest_order: order }, loader),
+        failed,
+      );
+    });
+  }
+
   async function createAd(): Promise<void> {
     const subCategory = state.subCategory;
     if (!subCategory) return;
+    if (created) {
+      const item = created;
+      const loader = await Dialogs.createGeneralLoader(null, 'Advertentie opslaan...');
+      await loader.present();
+      payAgain(item, loader);
+      return;
+    }
     saveDraft();
     const loader = await Dialogs.createGeneralLoader(null, 'Advertentie opslaan...');
     await loader.present();
@@ -246,8 +308,8 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
       token(),
       (item) => {
         dropDraft();
-        void loader.dismiss();
-        void ModalNavigator.dismiss().then(() => ModalNavigator.openAdThanks(null, store, item));
+        created = item;
+        pay(item, loader);
       },
       () => {
         void loader.dismiss();
@@ -288,6 +350,8 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     getPhoto,
     removePhoto,
     updatePhotos,
+    selectBannerOption: onSelectBanner,
+    selectStickerOption: onSelectSticker,
     createAd,
     onDismiss,
     onClosed,

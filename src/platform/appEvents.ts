@@ -1,8 +1,9 @@
 // App URL events and app-state events. On the web a same-origin BroadcastChannel delivers
 // { url } messages as the app URL event a phone delivers; visibility stands in for app state.
+import { APP_URL_CHANNEL } from '../../contract/payments';
 import { isNativePlatform } from './device';
 
-export const APP_URL_CHANNEL = 'tobelin-app-url';
+export { APP_URL_CHANNEL };
 
 export type Unsubscribe = () => void;
 

@@ -34,7 +34,7 @@ async function typeDescription(page: Page, text: string) {
 
 test.describe('placing an ad', () => {
   test('a suggested category from the title, then the form with an error shown and mended', async ({ page }) => {
-    const { screen, next, category } = await startWithSuggestion(page, 'fiets');
+    const { screen, next } = await startWithSuggestion(page, 'fiets');
     await next.click();
     await expect(screen.getByText("Foto's toevoegen")).toBeVisible();
     await expect(screen.getByText('Druk op de (+) rechtsboven')).toBeVisible();
@@ -57,7 +57,7 @@ test.describe('placing an ad', () => {
 
     await next.click();
     await expect(screen.getByText('Promoten')).toBeVisible();
-    await expect(screen.locator('.placement-cost')).toContainText(category);
+    await expect(screen.locator('.ad-create-options')).toContainText('Laat je advertentie extra opvallen!');
     await next.click();
     await expect(screen.getByText('U bent bijna klaar')).toBeVisible();
     await expect(screen.getByText('Pieter Bakker')).toBeVisible();

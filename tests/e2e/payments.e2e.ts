@@ -1,0 +1,255 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { accounts, API, apiHeaders, apiLogin, openSignedIn } from './support';
+
+interface OwnItem {
+  id: number;
+  title: string;
+  category_id: number;
+  status: Record<string, number | boolean>;
+  images?: unknown[];
+}
+
+interface Product {
+  id: number;
+  code: string;
+  price: number;
+}
+
+const cents = (text: string) => Number(text.replace(/[^\d]/g, ''));
+
+async function pendingAdOfSanne(request: APIRequestContext) {
+  const token = String((await apiLogin(request, accounts.sanne)).token);
+  const list = await request.get(`${API}/items?filter[for_user]=kv1001&include=media&per_page=false`, {
+    headers: apiHeaders(token),
+  });
+  const items = ((await list.json()) as { data: OwnItem[] }).data;
+  const item = items.find((entry) => entry.status['pending-payment'] === 1 && (entry.images?.length ?? 0) > 0);
+  if (!item) throw new Error('no unpaid ad with a photo');
+  const products = (await (
+    await request.get(`${API}/categories/${item.category_id}/products`, { headers: apiHeaders(token) })
+  ).json()) as { data: Product[] };
+  const id = (code: string) => products.data.find((product) => product.code === code)?.id;
+  return { token, item, id };
+}
+
+async function orderFor(request: APIRequestContext, token: string, itemId: number, products: unknown[]) {
+  const response = await request.post(`${API}/items/${itemId}/orders`, {
+    headers: apiHeaders(token),
+    data: { products },
+  });
+  expect(response.status()).toBe(201);
+  return ((await response.json()) as { data: { payment_url: string; amount: number } }).data;
+}
+
+/** Collects the app URLs that reach the app's window over the browser's channel. */
+async function listenForAppUrls(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heardAppUrls: string[] }).heardAppUrls = heard;
+    new BroadcastChannel('tobelin-app-url').onmessage = (event: MessageEvent<{ url: string }>) =>
+      heard.push(event.data.url);
+  });
+  return () => page.evaluate(() => (window as unknown as { heardAppUrls: string[] }).heardAppUrls);
+}
+
+test.describe('the payment page', () => {
+  test('"Annuleren" returns the cancel status; "Betalen" on a new order puts the ad live with its sticker', async ({
+    page,
+    context,
+  }) => {
+    await openSignedIn(page, accounts.sanne);
+    const { token, item, id } = await pendingAdOfSanne(page.request);
+    const heard = await listenForAppUrls(page);
+
+    const first = await orderFor(page.request, token, item.id, [id('TB-ST-TIP')]);
+    const payPage = await context.newPage();
+    const violations: string[] = [];
+    payPage.on('console', (message) => {
+      if (message.type() === 'error') violations.push(message.text());
+    });
+    await payPage.goto(first.payment_url);
+    await expect(payPage.getByText('Sticker "Tip"')).toBeVisible();
+    await expect(payPage.locator('.amount')).toHaveText(/€ \d+,\d\d/);
+    expect(cents((await payPage.locator('.amount').textContent()) ?? '')).toBe(first.amount);
+    await payPage.getByRole('button', { name: 'Annuleren' }).click();
+    await expect(payPage.getByRole('heading', { name: 'Betaling geannuleerd' })).toBeVisible();
+    await expect.poll(heard).toEqual(['ruvuvudide://payment?status=cancelled']);
+
+    const second = await orderFor(page.request, token, item.id, [id('TB-ST-TIP'), id('TB-BAN-TB')]);
+    expect(second.payment_url).not.toBe(first.payment_url);
+    const payAgain = payPage.isClosed() ? await context.newPage() : payPage;
+    await payAgain.goto(second.payment_url);
+    await payAgain.getByRole('button', { name: 'Betalen' }).click();
+    await expect.poll(heard).toEqual(['ruvuvudide://payment?status=cancelled', 'ruvuvudide://status=completed']);
+    expect(violations.filter((text) => text.includes('Content Security Policy'))).toEqual([]);
+
+    const details = await page.request.get(`${API}/items/${item.id}?include=promotions`, { headers: apiHeaders() });
+    const paid = (await details.json()) as { data: { status: Record<string, number>; promotions: { code: string }[] } };
+    expect(paid.data.status['pending-payment']).toBe(0);
+    expect(paid.data.promotions.map((promotion) => promotion.code).sort()).toEqual(['TB-BAN-TB', 'TB-ST-TIP']);
+  });
+
+  test('a link that does not check out is not found', async ({ page }) => {
+    const response = await page.request.get('/pay/1-aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa');
+    expect(response.status()).toBe(404);
+  });
+});
+
+async function toOptionsStep(page: Page, title = 'fiets', adTitle?: string) {
+  await openSignedIn(page, accounts.pieter);
+  await page.locator('.create-fab ion-fab-button').click();
+  const screen = page.locator('ion-modal .ad-create-wizard');
+  await screen.locator('.title-input input').fill(title);
+  await screen.getByText('Vind rubriek').click();
+  await screen.locator('.suggestion').first().click();
+  await expect(screen.getByText('Totaal te betalen')).toBeVisible();
+  const next = screen.locator('.next-step');
+  await next.click();
+  await next.click();
+  const body = screen.frameLocator('iframe').locator('body');
+  await body.click();
+  await page.keyboard.type('Een nette fiets met nieuwe banden, weinig gebruikt.');
+  await screen.locator('.main-price input').fill('12,50');
+  if (adTitle) await screen.locator('.main-title input').fill(adTitle);
+  await next.click();
+  await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
+  return { screen, next };
+}
+
+test.describe('the options step', () => {
+  test('one sticker at most in the total, no banners without a photo, and the link checked before step 5', async ({
+    page,
+  }) => {
+    const { screen, next } = await toOptionsStep(page);
+    const total = screen.locator('.total-amount');
+    const placement = cents((await total.textContent()) ?? '');
+    await expect(screen.getByText('Je hebt geen foto geüpload, dus kan je geen bannerpakket kiezen.')).toBeVisible();
+    await expect(screen.locator('.banner-option')).toHaveCount(0);
+
+    const tip = screen.locator('.sticker-option[data-code="TB-ST-TIP"]');
+    const deal = screen.locator('.sticker-option[data-code="TB-ST-DEAL"]');
+    await tip.click();
+    await expect(tip).toHaveAttribute('aria-checked', 'true');
+    await expect(tip).toContainText('Actief tot');
+    const withTip = cents((await total.textContent()) ?? '');
+    expect(withTip).toBeGreaterThan(placement);
+    await deal.click();
+    await expect(tip).toHaveAttribute('aria-checked', 'false');
+    await expect(deal).toHaveAttribute('aria-checked', 'true');
+    await screen.locator('.sticker-option[data-code="none"]').click();
+    await expect(total).toHaveText(
+      new RegExp(`${Math.floor(placement / 100)},${String(placement % 100).padStart(2, '0')}`),
+    );
+
+    await screen.locator('.link-input input').fill('geen adres');
+    await next.click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Vul eerst een correcte waarde in bij alle rood gemarkeerde velden.',
+    );
+    await page.locator('ion-alert button', { hasText: 'Sluiten' }).click();
+    await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
+    await screen.locator('.link-input input').fill('https://fietsen.example.nl');
+    await expect(screen.locator('.link-date')).toContainText('Actief tot');
+    expect(cents((await total.textContent()) ?? '')).toBeGreaterThan(placement);
+    await next.click();
+    await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+  });
+});
+
+/** Saving needs the server's placing routes; without them these tests wait for that work. */
+async function canPlaceAds(page: Page): Promise<boolean> {
+  const probe = await page.request.post(`${API}/items`, { headers: apiHeaders(), data: {} });
+  return probe.status() !== 404;
+}
+
+/** A new ad in a paid category ("Elektronica") with the "Tip" sticker, up to "Afronden". */
+async function toLastStep(page: Page, title: string) {
+  const { screen, next } = await toOptionsStep(page, 'platenspeler', title);
+  await screen.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
+  await next.click();
+  await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+  await screen.locator('.place-inside').click();
+  await page.locator('ion-alert .alert-radio-button').first().click();
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await screen.locator('.terms-tick').click();
+  await expect(next).not.toHaveAttribute('aria-disabled', 'true');
+  return { screen, next, title };
+}
+
+const TITLE = 'Platenspeler met nieuwe naald';
+const CANCELLED_TITLE = 'Platenspeler met koffer';
+const FORGED_TITLE = 'Platenspeler van hout';
+const waiting = (page: Page) => page.locator('ion-modal .payment-in-progress');
+const thanks = (page: Page) => page.getByText('Je advertentie is toegevoegd!');
+
+async function ownAdsTitled(page: Page, title: string): Promise<number> {
+  const token = String((await apiLogin(page.request, accounts.pieter)).token);
+  const list = await page.request.get(`${API}/items?filter[for_user]=kv1003&per_page=false`, {
+    headers: apiHeaders(token),
+  });
+  return ((await list.json()) as { data: OwnItem[] }).data.filter((item) => item.title === title).length;
+}
+
+test.describe('paying for a new ad', () => {
+  test.beforeEach(async ({ page }) => {
+    test.skip(!(await canPlaceAds(page)), 'the server cannot place ads yet');
+  });
+
+  test('the waiting screen, the payment page, "Betalen", then the thanks screen and the ad with its sticker', async ({
+    page,
+    context,
+  }) => {
+    const { next } = await toLastStep(page, TITLE);
+    const payPage = context.waitForEvent('page');
+    await next.click();
+    await expect(waiting(page)).toContainText('Betaling wordt gestart');
+    await expect(waiting(page)).toContainText('Er opent een apart scherm waarin u de betaling kunt voltooien.');
+    const pay = await payPage;
+    await expect(pay.getByText('Sticker "Tip"')).toBeVisible();
+    await pay.getByRole('button', { name: 'Betalen' }).click();
+    await expect(thanks(page)).toBeVisible();
+    await expect(page.locator('ion-modal .ad-create-wizard')).toHaveCount(0);
+    await expect(waiting(page)).toHaveCount(0);
+
+    await page.locator('ion-modal .ad-thanks .dismiss-button').click();
+    await page.reload();
+    const row = page.locator('.ad-row', { hasText: TITLE }).first();
+    await expect(row.locator('.ad-sticker')).toHaveAttribute('src', /banners\/tip.png/);
+  });
+
+  test('"Annuleren" on the page gives the general error; a second "Afronden" pays for the same ad', async ({
+    page,
+    context,
+  }) => {
+    const { screen, next } = await toLastStep(page, CANCELLED_TITLE);
+    const before = await ownAdsTitled(page, CANCELLED_TITLE);
+    let payPage = context.waitForEvent('page');
+    await next.click();
+    await (await payPage).getByRole('button', { name: 'Annuleren' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Fout!');
+    await page.locator('ion-alert button', { hasText: 'Sluiten' }).click();
+    await expect(waiting(page)).toHaveCount(0);
+    await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+
+    payPage = context.waitForEvent('page');
+    await next.click();
+    await expect(waiting(page)).toBeVisible();
+    await (await payPage).getByRole('button', { name: 'Betalen' }).click();
+    await expect(thanks(page)).toBeVisible();
+    expect(await ownAdsTitled(page, CANCELLED_TITLE)).toBe(before + 1);
+  });
+
+  test('a forged completed return for an unpaid ad shows no success', async ({ page, context }) => {
+    const { next } = await toLastStep(page, FORGED_TITLE);
+    const payPage = context.waitForEvent('page');
+    await next.click();
+    await (await payPage).close();
+    await page.evaluate(() => {
+      const channel = new BroadcastChannel('tobelin-app-url');
+      channel.postMessage({ url: 'ruvuvudide://status=completed' });
+      channel.close();
+    });
+    await expect(page.locator('ion-alert')).toContainText('Fout!');
+    await expect(thanks(page)).toHaveCount(0);
+  });
+});
