@@ -184,3 +184,128 @@ test.describe("the owner's options", () => {
     await expect(topModal(page).getByText(ad.title).first()).toBeVisible();
   });
 });
+
+async function productsOf(request: APIRequestContext, token: string, categoryId: number) {
+  const response = await request.get(`${API}/categories/${categoryId}/products`, { headers: apiHeaders(token) });
+  return ((await response.json()) as { data: { id: number; code: string; price: number }[] }).data;
+}
+
+/** Pays on the payment page when the order costs something; either way the app says "Betaling gelukt!". */
+async function payIfAsked(page: Page, payPage: Promise<Page> | null) {
+  if (payPage) await (await payPage).getByRole('button', { name: 'Betalen' }).click();
+  await expect(page.locator('ion-alert').getByText('Betaling gelukt!')).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sluiten' }).click();
+}
+
+async function adRecord(request: APIRequestContext, id: number) {
+  const response = await request.get(`${API}/items/${id}?include=media,active_promotions`, { headers: apiHeaders() });
+  return ((await response.json()) as { data: OwnAd & { upped_at: string; active_promotions: { code: string }[] } })
+    .data;
+}
+
+test.describe('paid owner actions', () => {
+  test('move an ad up: the confirmation with its price, the payment, then first in its category', async ({
+    page,
+    context,
+  }) => {
+    const { token, ad } = await liveAd(page.request, accounts.pieter, 3);
+    const up = (await productsOf(page.request, token, ad.category_id)).find((product) => product.code === 'TB-UP');
+    if (!up) throw new Error('no TB-UP in the category');
+    const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
+    await choose(page, details, 'Omhoog plaatsen');
+    await expect(page.locator('ion-alert').getByText('Plaats je advertentie bovenaan')).toBeVisible();
+    const payPage = up.price > 0 ? context.waitForEvent('page') : null;
+    await page
+      .locator('ion-alert')
+      .getByRole('button', { name: /^Omhoog plaatsen € / })
+      .click();
+    await payIfAsked(page, payPage);
+
+    // The newest first: the ad leads the ads of its category.
+    const firstOfCategory = async () => {
+      const response = await page.request.get(`${API}/items?filter[newest]=true&per_page=200`, {
+        headers: apiHeaders(),
+      });
+      const listed = ((await response.json()) as { data: OwnAd[] }).data;
+      return listed.find((entry) => entry.category_id === ad.category_id)?.id;
+    };
+    await expect.poll(firstOfCategory).toBe(ad.id);
+  });
+
+  test('promote an ad with the "Tip" sticker: disabled until chosen, paid, then running', async ({ page, context }) => {
+    const { token, ad } = await liveAd(page.request, accounts.pieter, 4);
+    const tip = (await productsOf(page.request, token, ad.category_id)).find((product) => product.code === 'TB-ST-TIP');
+    if (!tip) throw new Error('no TB-ST-TIP in the category');
+    const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
+    await choose(page, details, 'Promoot');
+    const promote = topModal(page);
+    await expect(promote.getByText('Advertentie promoten')).toBeVisible();
+    const finish = promote.getByRole('button', { name: 'Promotie afronden' });
+    await expect(finish).toBeDisabled();
+    await promote.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
+    await expect(finish).toBeEnabled();
+    const payPage = tip.price > 0 ? context.waitForEvent('page') : null;
+    await finish.click();
+    await payIfAsked(page, payPage);
+    await expect
+      .poll(async () => (await adRecord(page.request, ad.id)).active_promotions.map((promotion) => promotion.code))
+      .toContain('TB-ST-TIP');
+  });
+
+  test('renew an expired ad from the own list', async ({ page, context }) => {
+    const { token, ads } = await ownAds(page.request, accounts.pieter);
+    const expired = ads.find((ad) => Date.parse(ad.expires_at) < Date.now() && !ad.status.sold);
+    if (!expired) throw new Error('no expired ad');
+    const { details } = await openFromMyAds(page, accounts.pieter, expired.title);
+    const renew = details.locator('.ad-footer-renew');
+    await expect(renew).toBeEnabled();
+    await renew.click();
+    const screen = topModal(page);
+    await expect(screen.getByText('Advertentie verlengen')).toBeVisible();
+    const finish = screen.getByRole('button', { name: 'Verlenging afronden' });
+    await expect(finish).toBeEnabled();
+    const placing = (await productsOf(page.request, token, expired.category_id)).find(
+      (product) => product.code === 'TB-CATEGORY',
+    );
+    const payPage = (placing?.price ?? 0) > 0 ? context.waitForEvent('page') : null;
+    await finish.click();
+    await payIfAsked(page, payPage);
+    await expect
+      .poll(async () => Date.parse((await adRecord(page.request, expired.id)).expires_at))
+      .toBeGreaterThan(Date.now());
+  });
+});
+
+test.describe('another user', () => {
+  test("sees no owner controls on Pieter's ads and is refused on every owner route", async ({ page }) => {
+    const { ad } = await liveAd(page.request, accounts.pieter, 5);
+    const before = await adRecord(page.request, ad.id);
+    await openSignedIn(page, accounts.sanne, `/ad?id=${ad.id}`);
+    await expect(page.getByText(ad.title).first()).toBeVisible();
+    await expect(page.locator('.ad-footer-options, .ad-footer-renew')).toHaveCount(0);
+
+    const sanne = String((await apiLogin(page.request, accounts.sanne)).token);
+    const headers = apiHeaders(sanne);
+    const attempts = [
+      page.request.delete(`${API}/items/${ad.id}`, { headers }),
+      page.request.patch(`${API}/items/${ad.id}/transition`, { headers, data: { transition: 'sell' } }),
+      page.request.patch(`${API}/items/${ad.id}`, { headers, data: { url: 'https://example.nl' } }),
+      page.request.put(`${API}/items/${ad.id}`, {
+        headers,
+        data: {
+          type: 'offered',
+          title: 'Van Sanne nu',
+          description: 'Een omschrijving van Sanne.',
+          condition: 'used',
+          place_id: 1,
+          show_address: false,
+          price_type: 'free',
+        },
+      }),
+      page.request.post(`${API}/items/${ad.id}/orders`, { headers, data: { products: [] } }),
+    ];
+    for (const response of await Promise.all(attempts)) expect(response.status(), response.url()).toBe(403);
+    const after = await adRecord(page.request, ad.id);
+    expect({ ...after, views: 0 }).toEqual({ ...before, views: 0 });
+  });
+});
