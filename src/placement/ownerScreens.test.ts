@@ -25,8 +25,11 @@ vi.mock('@/app/ModalNavigator', () => ({
   ModalNavigator: { dismiss: vi.fn(() => Promise.resolve(true)) },
   openModal: (_screen: unknown, name: string, props: Record<string, unknown>) => {
     calls.opened.push({ name, props });
-    return Promise.resolve(null);
+    return Promise.resolve({ onDidDismiss: () => Promise.resolve({}) });
   },
+}));
+vi.mock('@/api/PlacesService', () => ({
+  PlacesService: { getPlacesFull: (done: (list: unknown[]) => void) => done([{ id: 1, name: 'Goes' }]) },
 }));
 vi.mock('@/api/ImageService', () => ({ ImageService: { remove: (name: string) => void calls.removed.push(name) } }));
 vi.mock('@/api/AdService', async () => {
@@ -55,6 +58,7 @@ vi.mock('@/api/CategoryService', () => ({
   CategoryService: {
     getCategoryById: (id: number, done: (category: unknown) => void) =>
       done({ id, parent_id: 1, slug: 'kinderfietsen', name: 'Kinderfietsen' }),
+    getCategoryAttributes: (_id: number, _token: unknown, done: (sections: unknown[]) => void) => done([]),
     getCategoryPrices: (_id: number, _token: unknown, done: (products: Product[]) => void) =>
       done([{ id: 3, code: 'TB-ST-TIP', price: 195 } as Product]),
   },
@@ -63,7 +67,7 @@ vi.mock('@/api/CategoryService', () => ({
 const { adFormFromItem, restorePlace, saveAdBody } = await import('./editForm');
 const { useAdEditWizard } = await import('./useAdEditWizard');
 const { useAdPromote } = await import('./useAdPromote');
-const { openAdPromote } = await import('./openOwnerScreens');
+const { openAdEdit, openAdPromote } = await import('./openOwnerScreens');
 const { fillOptionPrices, getDefaultOptionsObject, selectStickerOption } = await import('./PromotionOptions');
 
 const store = { state: { account: { user: { token: 'tok', data: { id: 'kv1' } } } } } as unknown as AppStore;
@@ -129,6 +133,19 @@ describe('the edit form', () => {
 });
 
 describe('the edit wizard', () => {
+  it('opens on a copy with the places, and runs the closing action however it closes', async () => {
+    const details = item();
+    const onClosed = vi.fn();
+    await openAdEdit(null, store, details, 'tok', onClosed);
+    const opened = calls.opened[0];
+    expect(opened?.name).toBe('AdEditWizard');
+    expect(opened?.props.places).toEqual([{ id: 1, name: 'Goes' }]);
+    (opened?.props.ad as { title: string }).title = 'Anders';
+    expect(details.title).toBe('Kinderfiets');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onClosed).toHaveBeenCalledOnce();
+  });
+
   function wizard() {
     const source = item();
     const photos: PhotoEntry[] = [
