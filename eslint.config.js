@@ -5,6 +5,43 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 
+const RESTRICTED_PATHS = [
+  { name: 'vuex', importNames: ['useStore'], message: "Import the typed useStore from '@/store'." },
+  { name: 'ionicons/icons', importNames: ['default'], message: 'Import icons one by one.' },
+];
+const RESTRICTED_PATTERNS = [{ group: ['ionicons/icons/*'], message: 'Import icons by name from ionicons/icons.' }];
+// The phone bridge is wrapped once, in src/platform/.
+const PLATFORM_ONLY = [
+  {
+    group: [
+      '@capacitor/*',
+      '@capawesome/*',
+      'capacitor-secure-storage-plugin',
+      '@ionic/pwa-elements',
+      '@ionic/pwa-elements/*',
+    ],
+    message: 'Phone plugins are reached through src/platform/.',
+  },
+];
+// Rules that need the type checker: promises are awaited or handled, and only errors are thrown.
+const TYPED_RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/only-throw-error': 'error',
+  // A rejection may pass on a reason it was given (an abort signal's), as the platform does.
+  '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
+  '@typescript-eslint/no-for-in-array': 'error',
+  '@typescript-eslint/no-implied-eval': 'error',
+  '@typescript-eslint/restrict-plus-operands': 'error',
+  '@typescript-eslint/no-array-delete': 'error',
+};
+// The request seams: the backend client, the search client's requester (it applies the request time
+// limit to the whole answer) and the camera's reading of a local picture.
+const FETCH_SEAMS = ['src/api/BackendClient.ts', 'src/search/searchClient.ts', 'src/platform/camera.ts'];
+const FETCH_MESSAGE = 'Requests go through BackendClient (src/api/BackendClient.ts).';
+const TYPED_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts', 'server/**/*.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -22,13 +59,6 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
-    files: ['**/*.vue'],
-    languageOptions: {
-      parser: vueParser,
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
-    },
-  },
-  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
@@ -41,21 +71,71 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'vuex', importNames: ['useStore'], message: "Import the typed useStore from '@/store'." },
-            { name: 'ionicons/icons', importNames: ['default'], message: 'Import icons one by one.' },
-          ],
-          patterns: [{ group: ['ionicons/icons/*'], message: 'Import icons by name from ionicons/icons.' }],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: RESTRICTED_PATHS, patterns: RESTRICTED_PATTERNS }],
       'no-restricted-syntax': [
         'error',
         {
           selector: "ImportNamespaceSpecifier[parent.source.value='ionicons/icons']",
           message: 'Import icons one by one.',
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware rules where a tsconfig covers the file.
+    files: TYPED_FILES,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: TYPED_RULES,
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: RESTRICTED_PATHS, patterns: [...RESTRICTED_PATTERNS, ...PLATFORM_ONLY] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: FETCH_SEAMS,
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: FETCH_MESSAGE }],
+      'no-restricted-properties': [
+        'error',
+        ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'fetch', message: FETCH_MESSAGE })),
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: RESTRICTED_PATHS,
+          patterns: [
+            ...RESTRICTED_PATTERNS,
+            ...PLATFORM_ONLY,
+            {
+              group: ['@/store', '@/store/*', '../store', '../store/*'],
+              message: 'The services reach the store only through the store parameter they are handed.',
+            },
+            {
+              group: ['@/app', '@/app/*', '../app', '../app/*'],
+              message: 'The API layer does not depend on the app shell.',
+            },
+          ],
         },
       ],
     },

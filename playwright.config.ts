@@ -77,6 +77,8 @@ export default defineConfig({
       TOKEN_TTL_SECONDS: '3600',
       // Parallel tests sign in the same demo accounts over and over.
       MAX_SESSIONS_PER_USER: '1000',
+      // Every browser test signs in from the same address; the default limit holds today, this leaves room.
+      RATE_LIMIT_LOGIN_PER_ADDRESS: '600',
     },
   },
 });

@@ -17,7 +17,13 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' },
+          // Logins hash with the full scrypt cost: a test that signs in often takes seconds on a busy machine.
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 20_000,
+          },
         },
       ],
     },

@@ -119,5 +119,6 @@ export function median(values: (number | null)[]): number | null {
     .sort((a, b) => a - b);
   if (present.length === 0) return null;
   const middle = Math.floor(present.length / 2);
-  return present.length % 2 === 1 ? present[middle] : (present[middle - 1] + present[middle]) / 2;
+  const upper = present[middle] ?? 0;
+  return present.length % 2 === 1 ? upper : ((present[middle - 1] ?? upper) + upper) / 2;
 }

@@ -15,7 +15,7 @@ function gzipSize(file: string): number {
 
 function attribute(tag: string, name: string): string | null {
   const match = new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag);
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** The local files an index.html references at start: module scripts, module preloads and stylesheets. */
@@ -34,7 +34,7 @@ export function initialFiles(html: string): { js: string[]; css: string[] } {
     if (rel === 'stylesheet') css.add(href);
   }
   const local = (path: string) => !/^[a-z]+:|^\/\//i.test(path);
-  const clean = (path: string) => path.replace(/^\.?\//, '').split(/[?#]/)[0];
+  const clean = (path: string) => path.replace(/^\.?\//, '').split(/[?#]/, 1)[0] ?? '';
   return { js: [...js].filter(local).map(clean), css: [...css].filter(local).map(clean) };
 }
 
@@ -72,7 +72,7 @@ export function onDemandBundle(
   source: string,
   alreadyLoaded: string[],
 ): BundleSize | null {
-  const startKey = Object.keys(manifest).find((key) => key === source || manifest[key].src === source);
+  const startKey = Object.keys(manifest).find((key) => key === source || manifest[key]?.src === source);
   if (!startKey) return null;
   const loaded = new Set(alreadyLoaded);
   const seen = new Set<string>();

@@ -49,7 +49,7 @@ function chunkedLength(buffer: Buffer, start: number): number {
   for (;;) {
     const lineEnd = buffer.indexOf(LINE_END, offset);
     if (lineEnd < 0) return -1;
-    const size = parseInt(buffer.subarray(offset, lineEnd).toString('latin1').split(';')[0], 16);
+    const size = parseInt(buffer.subarray(offset, lineEnd).toString('latin1').split(';', 1)[0] ?? '', 16);
     if (!Number.isFinite(size)) throw new Error('bad chunk');
     if (size === 0) {
       const trailerEnd = buffer.indexOf(LINE_END, lineEnd + 2);
@@ -140,7 +140,7 @@ class Connection {
 export function percentile(sorted: number[], fraction: number): number | null {
   if (sorted.length === 0) return null;
   const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
-  return sorted[index];
+  return sorted[index] ?? null;
 }
 
 /** Keeps `concurrency` requests in flight until `maxRequests` were sent or `maxMs` passed. */

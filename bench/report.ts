@@ -69,10 +69,12 @@ export function evaluate(row: Row): RowResult {
 export function renderTable(results: RowResult[]): string {
   const header = ['measure', 'app', 'floor', 'ratio', 'target', 'result'];
   const lines = results.map((row) => [row.name, row.app, row.floor, row.ratio, row.target, row.result]);
-  const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column]?.length ?? 0)),
+  );
   const render = (cells: string[]) =>
     cells
-      .map((cell, column) => cell.padEnd(widths[column]))
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
       .join('  ')
       .trimEnd();
   return [render(header), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.map(render)].join('\n');

@@ -44,7 +44,8 @@ function readDotEnv(): Record<string, string> {
   if (!existsSync(file)) return values;
   for (const line of readFileSync(file, 'utf8').split('\n')) {
     const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) values[match[1]] = match[2].replace(/^["']|["']$/g, '');
+    const [, key, value] = match ?? [];
+    if (key !== undefined && value !== undefined) values[key] = value.replace(/^["']|["']$/g, '');
   }
   return values;
 }
@@ -194,10 +195,12 @@ async function main(): Promise<void> {
   const dataDir = join(tempRoot, 'data');
   const dotEnv = readDotEnv();
   const apiSecret = dotEnv.VITE_API_SECRET || 'Dev0nlyKorvaneAppSecret0000000001';
-  const serverEnv: Record<string, string> = {
+  const serverEnv: Record<string, string> & { SEARCH_APP_ID: string; SEARCH_API_KEY: string } = {
     API_SECRET: apiSecret,
     SEARCH_APP_ID: dotEnv.VITE_SEARCH_APP_ID || 'KORVANEREF',
     SEARCH_API_KEY: dotEnv.VITE_SEARCH_API_KEY || '0123456789abcdef0123456789abcdef',
+    // All load comes from one address: measure the search itself, not its rate limit.
+    RATE_LIMIT_SEARCH_PER_ADDRESS: '1000000',
   };
 
   const floorDist = await buildFloor(join(tempRoot, 'floor'));

@@ -253,7 +253,7 @@ export async function startStaticServer(options: {
   const prefixes = options.proxyPrefixes ?? [];
 
   const server: Server = createServer((req, res) => {
-    const rawPath = (req.url ?? '/').split('?')[0];
+    const rawPath = (req.url ?? '/').split('?', 1)[0] ?? '/';
     let pathname: string;
     try {
       pathname = decodeURIComponent(rawPath);

@@ -8,5 +8,3 @@ export const SORT_REPLICAS = {
   priceAsc: `${MAIN_INDEX}_price_asc`,
   priceDesc: `${MAIN_INDEX}_price_desc`,
 } as const;
-
-export const INDEX_NAMES: readonly string[] = [MAIN_INDEX, ...Object.values(SORT_REPLICAS)];

@@ -156,4 +156,21 @@ describe('the built app', () => {
     const language = await app.inject({ method: 'GET', url: '/tinymce/langs/nl.js' });
     expect(language.body).toMatch(/^tinymce\.addI18n\('nl', \{.*"Bold":"Vet"/);
   });
+
+  it("serves the editor's korvane skin in the portal's blue, and only the skin's own files", async () => {
+    ({ app } = await buildTestApp());
+    const skin = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/skin.min.css' });
+    expect(skin.statusCode).toBe(200);
+    expect(skin.headers['content-type']).toContain('text/css');
+    expect(skin.body).toContain('#2199e8');
+    expect(skin.body).not.toContain('#207ab7');
+    const font = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/fonts/tinymce-mobile.woff' });
+    expect(font.headers['content-type']).toBe('font/woff');
+    for (const url of [
+      '/tinymce/skins/ui/korvane/..%2F..%2Foxide%2Fskin.min.css',
+      '/tinymce/skins/ui/korvane/nothing.css',
+    ]) {
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
+  });
 });

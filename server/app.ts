@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
 import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
-import { API_PREFIX } from '../contract/paths.js';
+import { API_PREFIX, SEARCH_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
 import catalogueRepository from './db/catalogue.js';
@@ -23,6 +23,7 @@ import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
 import uploadRoutes from './routes/uploads.js';
+import { rateLimitsPlugin } from './rateLimits.js';
 import { RequestLog } from './requestLog.js';
 import searchRoutes from './search/routes.js';
 import securityHeaders from './securityHeaders.js';
@@ -90,7 +91,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
-    else jsonParser(request, text, done);
+    // The default parser answers through done; its type merely allows a promise too.
+    else void jsonParser(request, text, done);
   });
 
   installErrorHandler(app);
@@ -111,9 +113,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(listAnswersPlugin);
 
   await app.register(healthRoutes);
+  await app.register(rateLimitsPlugin, { settings: config.rateLimits });
 
   await app.register(apiRoutes, { prefix: API_PREFIX });
-  await app.register(searchRoutes, { prefix: '/1' });
+  await app.register(searchRoutes, { prefix: SEARCH_PREFIX });
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(portalRoutes);

@@ -59,7 +59,7 @@ describe('the built app on the wire', () => {
       ['/', INDEX],
       ['/ads', INDEX],
       ['/zoek/fietsen?query=gazelle', INDEX],
-    ]) {
+    ] as const) {
       const { response, encoding, body } = await get(url, acceptEncoding);
       expect(response.statusCode, url).toBe(200);
       expect(encoding, url).toBe(expected);

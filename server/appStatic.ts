@@ -1,11 +1,14 @@
 // The built app (with history-mode fallback to index.html) and the rich-text editor's files.
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { SERVER_PREFIXES } from '../contract/paths.js';
 import { editorLanguageScript } from './editorLanguage.js';
+import { korvaneSkin } from './editorSkin.js';
 
 /** Paths that belong to a service or to the built files, never to the app's own routes. */
 const SERVICE_PREFIXES: readonly string[] = [...SERVER_PREFIXES, '/assets'];
@@ -80,6 +83,17 @@ export async function registerEditorStatic(app: FastifyInstance): Promise<void> 
   const language = editorLanguageScript();
   app.get('/tinymce/langs/nl.js', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(language),
+  );
+  const skin = korvaneSkin(root);
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    '/tinymce/skins/ui/korvane/*',
+    { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } },
+    async (request, reply) => {
+      const file = skin.get(request.params['*']);
+      if (!file) return reply.callNotFound();
+      return reply.type(file.type).header('Cache-Control', 'public, max-age=86400').send(file.body);
+    },
   );
   await app.register(fastifyStatic, {
     root,

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { rateLimitSettings, type RateLimitSettings } from './rateLimits.js';
 
 export interface ServerConfig {
   host: string;
@@ -30,6 +31,8 @@ export interface ServerConfig {
   uploads: UploadSettings;
   /** Origins the built app may load from or talk to, besides its own (Content-Security-Policy). */
   appHosts: AppHosts;
+  /** Requests per user and per address in a window, for each rate-limited action. */
+  rateLimits: RateLimitSettings;
 }
 
 export interface ConnectionSettings {
@@ -217,6 +220,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       ),
       payment: originsOf(env, 'PAYMENT_URL'),
     },
+    rateLimits: rateLimitSettings(env),
   };
 }
 

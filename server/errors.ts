@@ -1,6 +1,7 @@
 // One error path for the whole app: ApiError for the answers the routes choose, one table of texts,
 // and the handler that words schema failures, client errors and faults.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SEARCH_PREFIX } from '../contract/paths.js';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -39,11 +40,13 @@ export const MESSAGES = {
   noBidding: 'Op deze advertentie kan niet worden geboden.',
   biddingClosed: 'Op deze advertentie kan niet meer worden geboden.',
   bidTooLow: (minimum: string) => `Je bod moet minimaal ${minimum} zijn.`,
+  bidTooHigh: (maximum: string) => `Je bod mag hoogstens ${maximum} zijn.`,
   messageOnOwnItem: 'Je kunt geen bericht sturen over je eigen advertentie.',
   followSelf: 'Je kunt jezelf niet volgen.',
   messageSelf: 'Je kunt geen bericht aan jezelf sturen.',
   loginFailed: 'Deze inloggegevens zijn onjuist.',
   loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.',
+  tooManyRequests: 'Te veel verzoeken. Wacht even en probeer het dan opnieuw.',
   tooShort: (length: number) => `Gebruik minimaal ${length} tekens.`,
   tooLong: (length: number) => `Gebruik maximaal ${length} tekens.`,
   onlyDigits: 'Gebruik alleen cijfers.',
@@ -65,6 +68,17 @@ export const MESSAGES = {
   imageTooLarge: (megabytes: number) => `Deze afbeelding is te groot: maximaal ${megabytes} MB.`,
   imageTooManyPixels: (megapixels: number) => `Deze afbeelding is te groot: maximaal ${megapixels} megapixels.`,
   imageNotFound: 'Afbeelding niet gevonden.',
+} as const;
+
+/** The search service's own texts (it answers in English). */
+export const SEARCH_MESSAGES = {
+  notFound: 'Not Found',
+  invalidKeys: 'Invalid Application-ID or API key',
+  invalidJson: 'Invalid JSON body',
+  invalidGzip: 'Invalid gzip body',
+  unsupportedEncoding: (encoding: string) => `Unsupported content encoding ${encoding}`,
+  objectNotFound: 'ObjectID does not exist',
+  serverError: 'Internal error',
 } as const;
 
 const CLIENT_ERROR_TEXTS: Record<number, string> = {
@@ -109,8 +123,30 @@ export function validationErrors(entries: ValidationEntry[], context?: string): 
   return errors;
 }
 
+/** Requests to the search service's API, answered in its shape `{ message, status }`. */
+export function isSearchRequest(request: FastifyRequest): boolean {
+  const path = request.url.split('?', 1)[0] ?? '';
+  return path === SEARCH_PREFIX || path.startsWith(`${SEARCH_PREFIX}/`);
+}
+
+/** A not-found handler for a scope whose hooks must still run (the search service's keys and CORS). */
+export function throwNotFound(request: FastifyRequest): never {
+  throw notFound(isSearchRequest(request) ? SEARCH_MESSAGES.notFound : MESSAGES.notFound);
+}
+
+type HandledError = (FastifyError | ApiError) & { validation?: unknown; statusCode?: number };
+
+// Client errors keep their own message (schema failures, unknown indices, bad parameters, 413, 415).
+function sendSearchError(error: HandledError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.validation ? 400 : (error.statusCode ?? 500);
+  if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, status });
+  request.log.error({ err: error, req: request }, 'search request failed');
+  return reply.code(500).send({ message: SEARCH_MESSAGES.serverError, status: 500 });
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: HandledError, request, reply) => {
+    if (isSearchRequest(request)) return sendSearchError(error, request, reply);
     if (error instanceof ApiError) {
       return reply
         .code(error.statusCode)

@@ -22,7 +22,8 @@ export interface SearchHost {
 function searchHost(value: string | undefined): SearchHost {
   const raw = value && value.trim() !== '' ? value.trim() : origin();
   const match = /^(https?):\/\/(.+?)\/?$/i.exec(raw);
-  if (match) return { protocol: match[1].toLowerCase() as 'http' | 'https', url: match[2] };
+  const [, protocol, url] = match ?? [];
+  if (protocol && url) return { protocol: protocol.toLowerCase() as 'http' | 'https', url };
   return { protocol: 'https', url: raw };
 }
 
@@ -68,7 +69,7 @@ export const config: AppConfig = {
   mapsSearchUrl: absolute(env.VITE_MAPS_SEARCH_URL, '/maps/search/'),
   editorScriptUrl: absolute(env.VITE_EDITOR_SCRIPT_URL, '/tinymce/tinymce.min.js'),
   editorLanguageUrl: absolute(env.VITE_EDITOR_LANGUAGE_URL, '/tinymce/langs/nl.js'),
-  editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/oxide'),
+  editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/korvane'),
   editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/default/content.min.css'),
   appName: 'Tobelin',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',

@@ -3,9 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createAppStore, key, loadStoredSession } from '@/store';
 import { appValues } from '@/store/appValues';
-import { backendClient } from '@/api/BackendClient';
 import { installFilters } from '@/common/filters';
-import { registerAppIcons } from '@/app/icons';
 import { installToolkitTexts, toolkitConfig } from '@/app/toolkitTexts';
 import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
@@ -21,8 +19,6 @@ async function start(): Promise<void> {
 
   const storedSession = await loadStoredSession();
 
-  registerAppIcons();
-
   const store = createAppStore(storedSession);
 
   const app = createApp(App);
@@ -36,8 +32,6 @@ async function start(): Promise<void> {
     .then(() => import('@/placement/validation/setup'))
     .then(({ setupValidation }) => setupValidation())
     .catch(() => undefined);
-
-  app.provide('backendClient', backendClient);
 
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),

@@ -21,13 +21,12 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
     .map(({ name, match }) => ({ version: Number(match[1]), name, sql: readFileSync(join(dir, name), 'utf8') }))
     .sort((a, b) => a.version - b.version);
-  for (let i = 1; i < migrations.length; i += 1) {
-    if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(
-        `Two migrations share number ${migrations[i].version}: ${migrations[i - 1].name}, ${migrations[i].name}`,
-      );
+  migrations.forEach((current, i) => {
+    const previous = migrations[i - 1];
+    if (previous && previous.version === current.version) {
+      throw new Error(`Two migrations share number ${current.version}: ${previous.name}, ${current.name}`);
     }
-  }
+  });
   return migrations;
 }
 

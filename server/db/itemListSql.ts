@@ -8,6 +8,7 @@ export const PUBLIC_ITEM_CONDITION =
   "i.state IN ('active', 'reserved') AND i.pending_payment = 0 AND i.expires_at > @now";
 
 export const NEAR_RADIUS_KM = 25;
+export const TRENDING_DAYS = 7;
 
 export interface ItemListSql {
   /** A WITH clause (or empty) that goes before SELECT. */
@@ -64,9 +65,10 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
       case 'newest':
         break;
       case 'trending':
-        params.weekAgo = new Date(Date.parse(now) - 7 * 86400000).toISOString();
+        // Viewers of the last seven days (UTC), today included; each counted once a day per ad.
+        params.firstDay = new Date(Date.parse(now) - (TRENDING_DAYS - 1) * 86400000).toISOString().slice(0, 10);
         joins.push(
-          'JOIN (SELECT item_id, COUNT(*) AS recent_views FROM item_views WHERE viewed_at >= @weekAgo GROUP BY item_id) tv ON tv.item_id = i.id',
+          'JOIN (SELECT item_id, SUM(views) AS recent_views FROM item_daily_views WHERE day >= @firstDay GROUP BY item_id) tv ON tv.item_id = i.id',
         );
         order = 'tv.recent_views DESC, i.upped_at DESC, i.id DESC';
         break;

@@ -123,14 +123,14 @@ export function itemsRepository(db: Database) {
       }) as ItemRow[];
     },
 
-    /** Counts a view of the item; returns the item as it is after the view, or undefined. */
-    recordView(id: number, now: string): ItemRow | undefined {
-      return db.transaction(() => {
-        const found = find(id);
-        if (!found) return undefined;
+    /** Adds a view on the day (YYYY-MM-DD) to the item's total and to its count of that day. */
+    countView(id: number, day: string): void {
+      db.transaction(() => {
         prepared(db, 'UPDATE items SET views = views + 1 WHERE id = ?').run(id);
-        prepared(db, 'INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)').run(id, now);
-        return { ...found, views: found.views + 1 };
+        prepared(
+          db,
+          'INSERT INTO item_daily_views (item_id, day, views) VALUES (?, ?, 1) ON CONFLICT (item_id, day) DO UPDATE SET views = views + 1',
+        ).run(id, day);
       })();
     },
 

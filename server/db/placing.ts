@@ -1,5 +1,4 @@
 // A new ad written at once with its pictures, attribute values and either its promotions or its open order.
-import { randomBytes } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { AD_RUN_DAYS } from '../../contract/adRules.js';
 import type { NewAd } from '../placing/newAd.js';
@@ -138,8 +137,8 @@ export function placingRepository(db: Database) {
         const orderId = Number(
           prepared(
             db,
-            "INSERT INTO orders (item_id, user_id, amount, state, created_at, pay_nonce, new_item) VALUES (?, ?, ?, 'open', ?, ?, 1)",
-          ).run(itemId, user.id, ad.total, now, randomBytes(24).toString('base64url')).lastInsertRowid,
+            "INSERT INTO orders (item_id, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)",
+          ).run(itemId, user.id, ad.total, now).lastInsertRowid,
         );
         const insertOrdered = prepared(db, 'INSERT OR IGNORE INTO order_products (order_id, product_id) VALUES (?, ?)');
         for (const product of [...ad.placementProducts, ...ad.products]) insertOrdered.run(orderId, product.id);

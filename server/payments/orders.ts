@@ -132,7 +132,9 @@ export function paymentsService(db: Database, secret: string) {
       ).run(now, now, now, expiresAt, row.id);
     }
     for (const product of orderedProducts(order.id)) {
-      if (product.code === 'TB-UP') {
+      if ([...BANNER_CODES, ...STICKER_CODES].includes(product.code as (typeof BANNER_CODES)[number])) {
+        addPromotion(row.id, product.id, order.id, now);
+      } else if (product.code === 'TB-UP') {
         prepared(db, 'UPDATE items SET upped_at = ? WHERE id = ?').run(now, row.id);
       } else if (product.code === 'TB-RENEW') {
         expiresAt = plusDays(later(expiresAt, now), PROMOTION_DAYS);
@@ -143,9 +145,8 @@ export function paymentsService(db: Database, secret: string) {
             const { id, till_at } = promotion as { id: number; till_at: string };
             prepared(db, 'UPDATE promotions SET till_at = ? WHERE id = ?').run(plusDays(till_at, PROMOTION_DAYS), id);
           });
-      } else {
-        addPromotion(row.id, product.id, order.id, now);
       }
+      // The placement and link products are paid for, not run.
     }
     const link = order.new_item === 1 ? row.url : order.url;
     if (link) {
@@ -233,6 +234,14 @@ export function paymentsService(db: Database, secret: string) {
         prepared(db, "UPDATE orders SET state = 'cancelled', settled_at = ? WHERE id = ?").run(now, orderId);
         return find(orderId);
       })();
+    },
+
+    /** An open order of a new item's placement, made elsewhere, gets its payment link. */
+    preparePayment(orderId: number): void {
+      prepared(db, 'UPDATE orders SET pay_nonce = ?, new_item = 1 WHERE id = ? AND pay_nonce IS NULL').run(
+        randomBytes(24).toString('base64url'),
+        orderId,
+      );
     },
 
     /** A link set on a live item waits for the order that pays for it, unless it costs nothing. */

@@ -248,6 +248,30 @@ describe('the payment page', () => {
   });
 });
 
+describe('the open order of a new placement', () => {
+  it('gets a payment link; paying it runs the sticker, not the placement products', async () => {
+    await start();
+    const { categoryId, ids } = categoryWith({ 'TB-NEW': 0, 'TB-CATEGORY': 195, 'TB-ST-TIP': 195 });
+    const itemId = insertItem(db, { ...SANNE, category_id: categoryId, pending_payment: 1 });
+    const orderId = Number(
+      db
+        .prepare(
+          "INSERT INTO orders (item_id, user_id, amount, state, created_at) VALUES (?, 1, 390, 'open', '2026-06-01')",
+        )
+        .run(itemId).lastInsertRowid,
+    );
+    for (const code of ['TB-NEW', 'TB-CATEGORY', 'TB-ST-TIP']) {
+      db.prepare('INSERT INTO order_products (order_id, product_id) VALUES (?, ?)').run(orderId, ids[code]);
+    }
+    app.payments.preparePayment(orderId);
+    const token = app.payments.tokenOf(app.payments.find(orderId)!);
+    expect(token).not.toBeNull();
+    await app.inject({ method: 'POST', url: `/pay/${token}/complete` });
+    expect(itemRow(itemId).pending_payment).toBe(0);
+    expect(promotionCodes(itemId)).toEqual(['TB-ST-TIP']);
+  });
+});
+
 describe('a paid link', () => {
   it('waits for the order that charges "TB-URL" and goes live when it is paid', async () => {
     const token = await start();

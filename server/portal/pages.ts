@@ -2,6 +2,15 @@
 import type { LoginThrottleSettings } from '../config.js';
 import type { PageContent } from './html.js';
 
+const TERMS_PAGE: PageContent = {
+  title: 'Gebruiksvoorwaarden',
+  paragraphs: [
+    'Deze voorwaarden gelden voor het gebruik van Korvane en het tobelin. Door een advertentie te plaatsen gaat u ermee akkoord.',
+    'U bent zelf verantwoordelijk voor de inhoud van uw advertenties en voor de afspraken die u met kopers of verkopers maakt.',
+    'Korvane mag advertenties die in strijd zijn met de regels of de wet zonder opgaaf van reden verwijderen. Betaalde promoties worden in dat geval niet terugbetaald.',
+  ],
+};
+
 export const PORTAL_PAGES: Record<string, PageContent> = {
   '/tobelin/promotie': {
     title: 'Adverteren op het tobelin',
@@ -64,21 +73,14 @@ export const PORTAL_PAGES: Record<string, PageContent> = {
       'U hebt alleen een e-mailadres nodig. Na het aanmaken ontvangt u een e-mail om uw account te bevestigen.',
     ],
   },
-  '/overkorvane/gebruiksvoorwaarden': {
-    title: 'Gebruiksvoorwaarden',
-    paragraphs: [
-      'Deze voorwaarden gelden voor het gebruik van Korvane en het tobelin. Door een advertentie te plaatsen gaat u ermee akkoord.',
-      'U bent zelf verantwoordelijk voor de inhoud van uw advertenties en voor de afspraken die u met kopers of verkopers maakt.',
-      'Korvane mag advertenties die in strijd zijn met de regels of de wet zonder opgaaf van reden verwijderen. Betaalde promoties worden in dat geval niet terugbetaald.',
-    ],
-  },
+  '/overkorvane/gebruiksvoorwaarden': TERMS_PAGE,
 };
 
 /** The board's terms of use, served as a PDF document. */
 export const TERMS_PDF_PATH = '/overkorvane/files/voorwaarden-tobelin.pdf';
 export const TERMS_PDF: PageContent = {
   title: 'Gebruiksvoorwaarden van het tobelin',
-  paragraphs: [...(PORTAL_PAGES['/overkorvane/gebruiksvoorwaarden']?.paragraphs ?? [])],
+  paragraphs: [...TERMS_PAGE.paragraphs],
   points: PORTAL_PAGES['/tobelin/regels']?.points ?? [],
 };
 

@@ -29,7 +29,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/login',
-    { schema: { querystring: LoginQuery, body: LoginBody, response: LoginResponses } },
+    {
+      config: { limitedAction: 'login' },
+      schema: { querystring: LoginQuery, body: LoginBody, response: LoginResponses },
+    },
     async (request, reply) => {
       const { username, password, type } = request.body;
       const attempt = await throttle.attempt(username.toLowerCase(), request.ip, async () => {

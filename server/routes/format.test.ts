@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountForHumans, excerptOf, priceForHumans, type PricedItem } from './format.js';
+import { priceForHumans, type PricedItem } from '../priceForHumans.js';
+import { amountForHumans, excerptOf } from './format.js';
 
 describe('Dutch amounts and prices', () => {
   it.each([

@@ -7,9 +7,9 @@ import bidRoutes from './bids.js';
 import catalogueRoutes from './catalogue.js';
 import imageRoutes from './images.js';
 import itemRoutes from './items.js';
-import placingRoutes from './placing.js';
 import orderRoutes from '../payments/orderRoutes.js';
 import ownerItemRoutes from './ownerItems.js';
+import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';

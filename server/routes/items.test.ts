@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, loginAs, sessionToken } from '../test/helper.js';
 import {
   CATEGORY,
   FIXED_NOW,
@@ -116,10 +116,12 @@ describe('item list filters', () => {
       const quiet = insertItem(database, { title: 'weinig' });
       const busy = insertItem(database, { title: 'veel' });
       const old = insertItem(database, { title: 'vroeger' });
-      const view = database.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)');
-      view.run(quiet, hoursAgo(2));
-      for (let index = 0; index < 3; index += 1) view.run(busy, hoursAgo(24 * index + 1));
-      for (let index = 0; index < 9; index += 1) view.run(old, hoursAgo(24 * 8 + index));
+      const views = database.prepare('INSERT INTO item_daily_views (item_id, day, views) VALUES (?, ?, ?)');
+      views.run(quiet, '2026-06-01', 1);
+      // The first of the seven days (today included), and the day before it.
+      views.run(busy, '2026-05-30', 2);
+      views.run(busy, '2026-05-26', 1);
+      views.run(old, '2026-05-25', 9);
     });
     expect(await titles('items?filter[trending]=true')).toEqual(['veel', 'weinig']);
   });
@@ -238,7 +240,7 @@ describe('item details', () => {
     ]);
     const rows = db
       .prepare(
-        'SELECT views, (SELECT COUNT(*) FROM item_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?',
+        'SELECT views, (SELECT SUM(views) FROM item_daily_views WHERE item_id = items.id) AS recorded FROM items WHERE id = ?',
       )
       .get(id);
     expect(rows).toEqual({ views: 8, recorded: 1 });
@@ -346,6 +348,38 @@ describe('bids', () => {
     expect((response.json() as { message: string }).message).toBe(message);
     expect(db.prepare('SELECT COUNT(*) AS count FROM bids').get()).toEqual({ count: 0 });
   });
+
+  it.each([
+    ['ten times the asking price', { price: 2500, bid_from: 500 }, 25000, '€ 250,-'],
+    ['ten times bid_from above the price', { price: 1000, bid_from: 3000 }, 30000, '€ 300,-'],
+    [
+      'the absolute cap without a price',
+      { price_type: 'negotiable', price: null, bid_from: null },
+      100_000_000,
+      '€ 1.000.000,-',
+    ],
+    ['the absolute cap below ten times the price', { price: 50_000_000, bid_from: null }, 100_000_000, '€ 1.000.000,-'],
+  ] as const)(
+    'caps a bid at %s, and a bid at the cap still leaves the next minimum open',
+    async (_case, overrides, cap, text) => {
+      let id = 0;
+      await start((database) => {
+        id = insertItem(database, { can_bid: 1, ...overrides });
+      });
+      const sanne = sessionToken(app, 'sanne@korvane.nl');
+      const pieter = sessionToken(app, 'pieter@korvane.nl');
+      for (const amount of [cap + 1, 1_000_000_000]) {
+        const refused = await bid(id, amount, sanne);
+        expect(refused.statusCode).toBe(422);
+        expect((refused.json() as { message: string }).message).toBe(`Je bod mag hoogstens ${text} zijn.`);
+      }
+      expect((await bid(id, cap, sanne)).statusCode).toBe(201);
+      // Beyond the cap only the minimum next bid is allowed, never a jump.
+      expect((await bid(id, cap + 100, pieter)).statusCode).toBe(422);
+      expect((await bid(id, cap + 50, pieter)).statusCode).toBe(201);
+      expect(db.prepare('SELECT MAX(amount) AS top FROM bids').get()).toEqual({ top: cap + 50 });
+    },
+  );
 
   it('refuses bids without a token or with an amount that is no whole number of cents', async () => {
     let id = 0;
@@ -508,7 +542,7 @@ describe('follows, messages and reports', () => {
     const post = (path: string, token: string, message = 'Is deze nog beschikbaar?') =>
       app.inject({ method: 'POST', url: apiPath(path), headers: apiHeaders(token), payload: { message } });
     expect((await post(`items/${id}/messages`, sanne)).statusCode).toBe(201);
-    expect((await post('sellers/kv1002/messages', sanne, '  ')).statusCode).toBe(201);
+    expect((await post('sellers/kv1002/messages', sanne, 'Hallo')).statusCode).toBe(201);
     expect((await post(`items/${id}/messages`, owner)).statusCode).toBe(422);
     expect((await post('sellers/kv1002/messages', owner)).statusCode).toBe(422);
     expect((await post(`items/${id}/messages`, sanne, '')).statusCode).toBe(422);
@@ -517,10 +551,31 @@ describe('follows, messages and reports', () => {
       db.prepare('SELECT from_profile_id, to_profile_id, item_id, message FROM messages ORDER BY id').all(),
     ).toEqual([
       { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: id, message: 'Is deze nog beschikbaar?' },
-      { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: null, message: '  ' },
+      { from_profile_id: 'kv1001', to_profile_id: 'kv1002', item_id: null, message: 'Hallo' },
     ]);
     expect(db.prepare('SELECT item_id, profile_id, message FROM reports').all()).toEqual([
       { item_id: id, profile_id: 'kv1001', message: 'Dit is nep' },
     ]);
+  });
+
+  it.each(['', '   ', '\n\t \u00a0'])('refuses a message or report of only blanks (%j)', async (blank) => {
+    let id = 0;
+    await start((database) => {
+      id = insertItem(database);
+    });
+    const sanne = sessionToken(app, 'sanne@korvane.nl');
+    for (const path of [`items/${id}/messages`, 'sellers/kv1002/messages', `items/${id}/report`]) {
+      const response = await app.inject({
+        method: 'POST',
+        url: apiPath(path),
+        headers: apiHeaders(sanne),
+        payload: { message: blank },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toMatchObject({ errors: { message: ['Deze waarde is ongeldig.'] } });
+    }
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM messages) + (SELECT COUNT(*) FROM reports) AS n').get()).toEqual({
+      n: 0,
+    });
   });
 });

@@ -1,8 +1,10 @@
 // Items: lists, details, owner actions, follows, bids, messages and reports.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { BID_STEP_CENTS } from '../../contract/price.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
+import { DailyViewers } from '../cache/dailyViewers.js';
 import { buildItemListSql } from '../db/itemListSql.js';
 import type { ItemRow } from '../db/items.js';
 import { forbidden, invalid, MESSAGES, notFound } from '../errors.js';
@@ -33,12 +35,32 @@ export function minimalNextBidInCents(item: Pick<ItemRow, 'bid_from'>, leadingAm
   return (leadingAmount ?? item.bid_from ?? 0) + BID_STEP_CENTS;
 }
 
+/** A bid is at most this many times the ad's asking price or bid_from, whichever is higher. */
+export const MAX_BID_MULTIPLE = 10;
+/** No bid goes above € 1 000 000, far below what the amount column and the next minimum can hold. */
+export const MAX_BID_CENTS = 100_000_000;
+
+/**
+ * The highest amount a bid may have. Never below the minimum next bid, so that a bid at the limit
+ * cannot make bidding impossible; from there on each bid can only add the step.
+ */
+export function maximalBidInCents(item: Pick<ItemRow, 'price' | 'bid_from'>, minimum: number): number {
+  const reference = Math.max(item.price ?? 0, item.bid_from ?? 0);
+  const limit = reference > 0 ? Math.min(reference * MAX_BID_MULTIPLE, MAX_BID_CENTS) : MAX_BID_CENTS;
+  return Math.max(limit, minimum);
+}
+
 function isLive(item: ItemRow, now: string): boolean {
   return item.state === 'active' && item.pending_payment === 0 && item.expires_at > now;
 }
 
 function isOwner(user: AuthUser | null, item: Pick<ItemRow, 'kv_id'>): boolean {
   return user !== null && user.profileId === item.kv_id;
+}
+
+/** Who a view counts for: the signed-in user, else the address (IPv6 by its /64, as the rate limits). */
+function viewerOf(request: Pick<FastifyRequest, 'user' | 'ip'>): string {
+  return request.user ? `user ${request.user.id}` : `address ${normalizeIP(request.ip)}`;
 }
 
 export function isHttpAddress(text: string): boolean {
@@ -55,6 +77,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repositories = repositoriesOf(app);
   const listAnswers = listAnswersOf(app);
   const changed = (id: number) => app.itemEvents.emit('changed', id);
+  const viewers = new DailyViewers();
 
   const recordOptions = (
     request: FastifyRequest,
@@ -127,9 +150,13 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = Number(request.params.id);
       const now = isoNow(app);
-      // A view changes the counts and the trending order.
-      const row = items.recordView(id, now);
-      if (!row) throw notFound(MESSAGES.itemNotFound);
+      const row = existingItem(id);
+      const day = now.slice(0, 10);
+      if (viewers.firstView(day, id, viewerOf(request))) {
+        // Lists show the new count when their answers age out; a view does not empty them.
+        listAnswers.quietly(() => items.countView(id, day));
+        row.views += 1;
+      }
       const options = recordOptions(request, includesOf(request.query.include), request.query.image_size, now);
       const [record] = itemRecords(options, [row]);
       if (!record) throw notFound(MESSAGES.itemNotFound);
@@ -194,7 +221,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: IdParams, response: { 200: ItemFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -206,7 +237,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/items/:id/follows',
-    { preHandler: requireUser, schema: { params: IdParams, response: { 200: ItemFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: IdParams, response: { 200: ItemFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -218,7 +253,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/bids',
-    { preHandler: requireUser, schema: { params: IdParams, body: BidBody, response: { 201: BidData } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'bid' },
+      schema: { params: IdParams, body: BidBody, response: { 201: BidData } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -232,6 +271,8 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!isLive(item, now)) throw invalid('amount', MESSAGES.biddingClosed);
         const minimum = minimalNextBidInCents(item, bids.leadingAmount(id));
         if (amount < minimum) throw invalid('amount', MESSAGES.bidTooLow(amountForHumans(minimum)));
+        const maximum = maximalBidInCents(item, minimum);
+        if (amount > maximum) throw invalid('amount', MESSAGES.bidTooHigh(amountForHumans(maximum)));
         return bids.insert(id, user.profileId, amount, now);
       });
       changed(id);
@@ -241,7 +282,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/messages',
-    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'message' },
+      schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
@@ -260,7 +305,11 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/items/:id/report',
-    { preHandler: requireUser, schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'report' },
+      schema: { params: IdParams, body: MessageBody, response: { 201: CreatedId } },
+    },
     async (request, reply) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);

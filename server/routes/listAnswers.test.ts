@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/index.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
 import { FIXED_NOW, daysFromNow, insertCatalogue, insertItem, insertPromotion } from './fixture.js';
-import { listAnswersOf } from './listAnswers.js';
+import { LIST_ANSWER_MAX_AGE_MS, listAnswersOf } from './listAnswers.js';
 
 const HOUR = 3600000;
 const LIST = 'items?filter[newest]=true&include=media,place,bids,active_promotions&per_page=50';
@@ -60,7 +60,7 @@ describe('cached public item lists', () => {
     expect(second.headers['content-length']).toBe(String(Buffer.byteLength(first.body)));
   });
 
-  it('shows a bid, a transition, a view and a follow in the next list request', async () => {
+  it('shows a bid, a transition and a follow in the next list request, a view when the answer ages out', async () => {
     let bikeId = 0;
     let plantId = 0;
     await start((database) => {
@@ -75,7 +75,12 @@ describe('cached public item lists', () => {
     expect((await send('POST', `items/${bikeId}/bids`, sanne, { amount: 1500 })).statusCode).toBe(201);
     expect((await list()).find((item) => item.id === bikeId)?.bids.map((bid) => bid.amount)).toEqual([1500]);
 
+    // A view leaves the kept answers alone; they show it once they age out.
+    expect(await list(TRENDING)).toEqual([]);
     expect((await send('GET', `items/${plantId}`)).statusCode).toBe(200);
+    expect((await list()).find((item) => item.id === plantId)?.views).toBe(0);
+    expect(await list(TRENDING)).toEqual([]);
+    clock += LIST_ANSWER_MAX_AGE_MS;
     expect((await list()).find((item) => item.id === plantId)?.views).toBe(1);
     expect((await list(TRENDING)).map((item) => item.id)).toEqual([plantId]);
 
@@ -113,15 +118,15 @@ describe('cached public item lists', () => {
     });
     const first = await list();
     expect(first.map((item) => item.title)).toEqual(['Fiets', 'Plant']);
-    expect(first[1].active_promotions).toEqual([]);
+    expect(first[1]!.active_promotions).toEqual([]);
     clock = FIXED_NOW + 20 * second;
     expect((await list()).map((item) => item.title)).toEqual(['Fiets', 'Plant']);
     clock = FIXED_NOW + 30 * second;
     const later = await list();
     expect(later.map((item) => item.id)).not.toContain(bikeId);
-    expect(later[0].active_promotions).toEqual([]);
+    expect(later[0]!.active_promotions).toEqual([]);
     clock = FIXED_NOW + 40 * second;
-    expect((await list())[0].active_promotions).toHaveLength(1);
+    expect((await list())[0]!.active_promotions).toHaveLength(1);
   });
 
   it('never serves signed-in requests or random order from the cache', async () => {
@@ -129,9 +134,9 @@ describe('cached public item lists', () => {
       insertItem(database, { title: 'Fiets' });
     });
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
-    expect((await list())[0].abilities.send_message).toBe(true);
-    expect((await list(LIST, owner))[0].abilities.send_message).toBe(false);
-    expect((await list())[0].abilities.send_message).toBe(true);
+    expect((await list())[0]!.abilities.send_message).toBe(true);
+    expect((await list(LIST, owner))[0]!.abilities.send_message).toBe(false);
+    expect((await list())[0]!.abilities.send_message).toBe(true);
     const answers = listAnswersOf(app);
     answers.invalidate();
     await list(`${LIST}&sort=random`);

@@ -8,7 +8,7 @@ import { rawQuery, requestOrigin } from './paging.js';
 
 /** Even without any write, an answer is built anew after this long. */
 export const LIST_ANSWER_MAX_AGE_MS = 60_000;
-const WEEK_MS = 7 * 86400000;
+const DAY_MS = 86400000;
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 // The next moment at which a live ad expires or a promotion starts or ends.
@@ -16,8 +16,6 @@ const NEXT_TIME_BOUNDARY_SQL = `SELECT MIN(t) FROM (
   SELECT MIN(expires_at) AS t FROM items WHERE expires_at > @now
   UNION ALL SELECT MIN(from_at) FROM promotions WHERE from_at > @now
   UNION ALL SELECT MIN(till_at) FROM promotions WHERE till_at > @now)`;
-// The oldest view still counted for trending; it stops counting a week after it was made.
-const OLDEST_RECENT_VIEW_SQL = 'SELECT MIN(viewed_at) FROM item_views WHERE viewed_at >= @weekAgo';
 
 export interface ListAnswers {
   cache: ListCache;
@@ -29,6 +27,8 @@ export interface ListAnswers {
   store(key: string, body: Buffer, now: number, generation: number): void;
   /** Drops every kept answer: call after each write that can change a list. */
   invalidate(): void;
+  /** Runs a write that lists need not show at once (a view): the kept answers stay until they age out. */
+  quietly<T>(write: () => T): T;
 }
 
 declare module 'fastify' {
@@ -66,12 +66,9 @@ export function createListAnswers(db: Database, cache = new ListCache({ maxEntri
   const validUntil = (now: number): number => {
     const nowIso = new Date(now).toISOString();
     const boundary = prepared(db, NEXT_TIME_BOUNDARY_SQL).pluck().get({ now: nowIso }) as string | null;
-    const oldestView = prepared(db, OLDEST_RECENT_VIEW_SQL)
-      .pluck()
-      .get({ weekAgo: new Date(now - WEEK_MS).toISOString() }) as string | null;
-    let until = now + LIST_ANSWER_MAX_AGE_MS;
+    // Trending counts whole days (UTC): at midnight the oldest day leaves it.
+    let until = Math.min(now + LIST_ANSWER_MAX_AGE_MS, (Math.floor(now / DAY_MS) + 1) * DAY_MS);
     if (boundary !== null) until = Math.min(until, Date.parse(boundary));
-    if (oldestView !== null) until = Math.min(until, Date.parse(oldestView) + WEEK_MS);
     return Number.isNaN(until) ? now : until;
   };
 
@@ -92,6 +89,13 @@ export function createListAnswers(db: Database, cache = new ListCache({ maxEntri
     invalidate() {
       seenChanges = changesStatement.get() as number;
       cache.invalidate();
+    },
+    quietly(write) {
+      // Writes that came before still empty the cache; only this one is let through.
+      checkChanges();
+      const result = write();
+      seenChanges = changesStatement.get() as number;
+      return result;
     },
   };
 }

@@ -186,7 +186,7 @@ describe('POST items', () => {
     const { data } = response.json<Placed & { data: { url: string } }>();
     expect(data.status['pending-payment']).toBe(1);
     expect(data.url).toBe('http://www.kwekerij.nl');
-    expect(data.latest_order?.payment_url).toMatch(/\/pay\/\d+-[\w-]+$/);
+    expect(data.latest_order?.payment_url).toMatch(/\/pay\/\d+-[\w-]{43}$/);
     expect(app.db.prepare('SELECT amount FROM orders WHERE item_id = ?').pluck().get(data.id)).toBe(195 + 100 + 495);
     expect(data.promotions).toEqual([]);
     expect((await search('olijfboom')).json<{ results: { nbHits: number }[] }>().results[0]?.nbHits).toBe(0);

@@ -53,14 +53,17 @@ const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const nowMs = app.now();
       let itemId: number;
+      let orderId: number | null;
       try {
-        ({ itemId } = app.placingRepository.create(user, checked.ad, nowMs));
+        ({ itemId, orderId } = app.placingRepository.create(user, checked.ad, nowMs));
       } catch (error) {
         if (error instanceof UploadTakenError) {
           throw new ApiError(422, MESSAGES.invalidInput, { photos: [MESSAGES.photoUnavailable] });
         }
         throw error;
       }
+      // The placement's open order gets its payment link.
+      if (orderId !== null) app.payments.preparePayment(orderId);
       app.itemEvents.emit('changed', itemId);
 
       const row = app.itemsRepository.find(itemId);

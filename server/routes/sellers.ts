@@ -41,7 +41,11 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/sellers/:id/follows',
-    { preHandler: requireUser, schema: { params: ProfileIdParams, response: { 200: SellerFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: ProfileIdParams, response: { 200: SellerFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const seller = findProfile(request.params.id);
@@ -53,7 +57,11 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/sellers/:id/follows',
-    { preHandler: requireUser, schema: { params: ProfileIdParams, response: { 200: SellerFollow } } },
+    {
+      preHandler: requireUser,
+      config: { limitedAction: 'follow' },
+      schema: { params: ProfileIdParams, response: { 200: SellerFollow } },
+    },
     async (request) => {
       const user = signedInUser(request);
       const seller = findProfile(request.params.id);
@@ -66,6 +74,7 @@ const sellerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sellers/:id/messages',
     {
       preHandler: requireUser,
+      config: { limitedAction: 'message' },
       schema: { params: ProfileIdParams, body: MessageBody, response: { 201: CreatedId } },
     },
     async (request, reply) => {

@@ -15,7 +15,8 @@ import type { CatalogueRepository, PlaceRow } from '../db/catalogue.js';
 import type { AttributeValueRow, ItemRow, ItemsRepository, OrderRow, PromotionRow } from '../db/items.js';
 import type { PartnerRow, ProfileRow, SellersRepository } from '../db/sellers.js';
 import { absoluteUrl, mediaUrl, type ImageSize } from '../media/storage.js';
-import { amountForHumans, excerptOf, priceForHumans } from './format.js';
+import { priceForHumans } from '../priceForHumans.js';
+import { amountForHumans, excerptOf } from './format.js';
 
 export const ITEM_INCLUDES = [
   'media',

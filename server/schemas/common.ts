@@ -8,7 +8,8 @@ export const ProfileIdParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-
 
 export const SlugParams = Type.Object({ slug: Type.String({ pattern: '^[a-z0-9-]{1,80}$' }) });
 
-export const MessageBody = Type.Object({ message: Type.String({ minLength: 1, maxLength: 5000 }) });
+/** A message or report needs some text besides blanks. */
+export const MessageBody = Type.Object({ message: Type.String({ maxLength: 5000, pattern: '\\S' }) });
 
 /** Every answer that is not a record: errors, refusals. */
 export const Message = Type.Object({ message: Type.String() });

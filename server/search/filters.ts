@@ -2,7 +2,9 @@
 // clauses that must all hold, each a list of literals of which one must hold.
 import type { FilterList } from './params.js';
 
-export class FilterSyntaxError extends Error {}
+export class FilterSyntaxError extends Error {
+  readonly statusCode = 400;
+}
 
 /** Longest `filters` text, and longest `facetFilters` / `numericFilters` as JSON. */
 export const MAX_FILTER_LENGTH = 8 * 1024;

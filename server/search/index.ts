@@ -9,7 +9,6 @@ import { answerBody, facetAnswerBody, retrieve } from './response.js';
 import { RecordStore } from './store.js';
 
 export { INDEX_SORTS, UnknownIndexError } from './query.js';
-export const MAIN_INDEX = 'TOBELIN_ITEMS';
 
 export interface SearchIndex {
   /** One search, or a search for facet values when the request has `type: "facet"`, as UTF-8 pieces of its JSON. */

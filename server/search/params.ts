@@ -35,7 +35,9 @@ export interface SearchParams {
   type?: string;
 }
 
-export class SearchParamsError extends Error {}
+export class SearchParamsError extends Error {
+  readonly statusCode = 400;
+}
 
 export const MAX_QUERY_BYTES = 512;
 const DEFAULT_HITS_PER_PAGE = 20;

@@ -1,5 +1,6 @@
 // One query over the store: text matching, the three kinds of filters, expiry, paging and facets.
 import { LRUCache } from 'lru-cache';
+import { MAIN_INDEX, SORT_REPLICAS } from '../../contract/search.js';
 import { FacetCounter, type FacetStats } from './facets.js';
 import {
   facetFilterClauses,
@@ -14,14 +15,16 @@ import type { Entry, RecordStore, SortKey } from './store.js';
 import { holdsValue } from './store.js';
 
 export const INDEX_SORTS: ReadonlyMap<string, SortKey> = new Map([
-  ['TOBELIN_ITEMS', 'default'],
-  ['TOBELIN_ITEMS_date_asc', 'date_asc'],
-  ['TOBELIN_ITEMS_date_desc', 'date_desc'],
-  ['TOBELIN_ITEMS_price_asc', 'price_asc'],
-  ['TOBELIN_ITEMS_price_desc', 'price_desc'],
+  [MAIN_INDEX, 'default'],
+  [SORT_REPLICAS.dateAsc, 'date_asc'],
+  [SORT_REPLICAS.dateDesc, 'date_desc'],
+  [SORT_REPLICAS.priceAsc, 'price_asc'],
+  [SORT_REPLICAS.priceDesc, 'price_desc'],
 ]);
 
-export class UnknownIndexError extends Error {}
+export class UnknownIndexError extends Error {
+  readonly statusCode = 404;
+}
 
 export function sortOfIndex(indexName: string): SortKey {
   const sort = INDEX_SORTS.get(indexName);

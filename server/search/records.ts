@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { priceForHumans, type PriceType, type RentPeriod } from '../routes/format.js';
+import type { PriceType, RentPeriod } from '../../contract/price.js';
+import { groupBy } from '../db/statements.js';
+import { priceForHumans } from '../priceForHumans.js';
 
 // One record of the search index, as the search API hands it out.
 export interface SearchHitRecord {
@@ -34,8 +36,6 @@ export interface IndexedRecord {
   uppedAt: number;
   text: { title: string; description: string; categories: string };
 }
-
-export const STICKER_CODES = ['TB-ST-TIP', 'TB-ST-NEW', 'TB-ST-DEAL'];
 
 const CONDITION_LABELS: Record<string, string> = {
   new: 'Nieuw',
@@ -114,15 +114,7 @@ const STICKER_SELECT = `
   FROM promotions pm JOIN products pr ON pr.id = pm.product_id
   WHERE pr.code IN ('TB-ST-TIP', 'TB-ST-NEW', 'TB-ST-DEAL')`;
 
-function groupBy<T extends { item_id: number }>(rows: T[]): Map<number, T[]> {
-  const grouped = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = grouped.get(row.item_id);
-    if (list) list.push(row);
-    else grouped.set(row.item_id, [row]);
-  }
-  return grouped;
-}
+const byItem = (row: { item_id: number }): number => row.item_id;
 
 function addFacet(facets: Record<string, string[]>, attribute: string, value: string): void {
   const list = facets[attribute];
@@ -225,8 +217,8 @@ function isMultiple(attributes: AttributeRow[], name: string): boolean {
 // All live records, or the one of a single item (null when it is not searchable).
 export function loadRecords(db: Database): IndexedRecord[] {
   const rows = db.prepare(ITEM_SELECT).all() as ItemRow[];
-  const attributes = groupBy(db.prepare(ATTRIBUTE_SELECT).all() as AttributeRow[]);
-  const stickers = groupBy(db.prepare(`${STICKER_SELECT} ORDER BY pm.id`).all() as StickerRow[]);
+  const attributes = groupBy(db.prepare(ATTRIBUTE_SELECT).all() as AttributeRow[], byItem);
+  const stickers = groupBy(db.prepare(`${STICKER_SELECT} ORDER BY pm.id`).all() as StickerRow[], byItem);
   return rows.map((row) => buildRecord(row, attributes.get(row.id) ?? [], stickers.get(row.id) ?? []));
 }
 

@@ -1,7 +1,7 @@
 import { liteClient } from 'algoliasearch/lite';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp } from '../test/helper.js';
+import { buildTestApp, testConfig } from '../test/helper.js';
 import { insertSearchFixture } from './searchFixture.js';
 
 let app: FastifyInstance | undefined;
@@ -159,7 +159,7 @@ describe('search API', () => {
       });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toContain('application/json');
-      return (response.json() as { results: Result[] }).results[0];
+      return (response.json() as { results: Result[] }).results[0]!;
     };
 
     const first = await query();
@@ -208,5 +208,67 @@ describe('search API', () => {
       facets: { 'hierarchicalCategories.lvl0': { auto: 2 } },
       facets_stats: { price: { min: 0, max: 150 } },
     });
+  });
+});
+
+describe('errors in the service shape', () => {
+  const keys = credentials(testConfig);
+  const queries = `/1/indexes/*/queries?${keys}`;
+  it.each([
+    ['an unknown path without keys', 'GET', '/1/nothing/here', {}, undefined, 403, 'Invalid Application-ID or API key'],
+    ['an unknown path', 'GET', `/1/nothing/here?${keys}`, {}, undefined, 404, 'Not Found'],
+    ['a body the schema refuses', 'POST', queries, {}, '{"requests":[1]}', 400, 'body/requests/0 must be object'],
+    [
+      'an unknown content encoding',
+      'POST',
+      queries,
+      { 'content-encoding': 'br' },
+      '{}',
+      415,
+      'Unsupported content encoding br',
+    ],
+    ['an unknown index', 'GET', `/1/indexes/NOPE?${keys}`, {}, undefined, 404, 'Index NOPE does not exist'],
+    [
+      'a missing record',
+      'GET',
+      `/1/indexes/TOBELIN_ITEMS/item::999?${keys}`,
+      {},
+      undefined,
+      404,
+      'ObjectID does not exist',
+    ],
+  ])('answers %s in English with its status', async (_label, method, url, headers, payload, status, message) => {
+    const { app } = await start();
+    const response = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { 'content-type': 'text/plain', origin: 'http://localhost:5173', ...headers },
+      payload,
+    });
+    expect([response.statusCode, response.json()]).toEqual([status, { message, status }]);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('answers a fault with "Internal error" and keeps its details in the log', async () => {
+    const lines: string[] = [];
+    let broken = false;
+    const built = await buildTestApp({
+      seed: insertSearchFixture,
+      logger: { level: 'error', stream: { write: (line) => lines.push(line) } },
+      now: () => {
+        if (broken) throw new Error('clock detail');
+        return Date.parse('2026-01-05T00:00:00Z');
+      },
+    });
+    app = built.app;
+    broken = true;
+    const response = await app.inject({
+      method: 'POST',
+      url: `/1/indexes/*/queries?${keys}`,
+      payload: { requests: [{ indexName: 'TOBELIN_ITEMS', query: 'fiets' }] },
+    });
+    expect([response.statusCode, response.json()]).toEqual([500, { message: 'Internal error', status: 500 }]);
+    expect(response.body).not.toContain('clock detail');
+    expect(lines.join('')).toContain('clock detail');
   });
 });

@@ -1,13 +1,13 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { EventEmitter } from 'node:events';
 import { Transform } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { FilterSyntaxError } from './filters.js';
-import { createSearchIndex, UnknownIndexError } from './index.js';
-import { decodeParamsString, SearchParamsError } from './params.js';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { sameSecret } from '../auth.js';
+import { ApiError, notFound, SEARCH_MESSAGES, throwNotFound } from '../errors.js';
+import { createSearchIndex } from './index.js';
+import { decodeParamsString } from './params.js';
 
 // What the app built around this plugin provides (see server/app.ts).
 interface SearchHostContext {
@@ -15,6 +15,7 @@ interface SearchHostContext {
   config: { searchAppId: string; searchApiKey: string };
   itemEvents?: EventEmitter;
   now?: () => number;
+  rateLimits?: { search: onRequestAsyncHookHandler };
 }
 
 /** Largest request body of the search routes, after decompression. */
@@ -28,22 +29,8 @@ const RESULTS_OPEN = Buffer.from('{"results":[');
 const RESULTS_CLOSE = Buffer.from(']}');
 const COMMA = Buffer.from(',');
 
-class SearchHttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-// Digests of equal length, so that the comparison tells nothing about the key's length either.
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function sameSecret(given: unknown, expected: Buffer): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), expected);
+function sameKey(given: unknown, expected: string): boolean {
+  return typeof given === 'string' && sameSecret(given, expected);
 }
 
 function credential(request: FastifyRequest, name: string): unknown {
@@ -51,16 +38,12 @@ function credential(request: FastifyRequest, name: string): unknown {
   return query?.[name] ?? request.headers[name];
 }
 
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).type(JSON_TYPE).send({ message, status });
-}
-
 function parseJsonBody(_request: FastifyRequest, body: string, done: (err: Error | null, body?: unknown) => void) {
   if (body.trim() === '') return done(null, {});
   try {
     done(null, JSON.parse(body));
   } catch {
-    done(new SearchHttpError(400, 'Invalid JSON body'));
+    done(new ApiError(400, SEARCH_MESSAGES.invalidJson));
   }
 }
 
@@ -77,7 +60,7 @@ function gunzipped(payload: NodeJS.ReadableStream): NodeJS.ReadableStream {
   const output = gunzip as typeof gunzip & { receivedEncodedLength: number };
   Object.defineProperty(output, 'receivedEncodedLength', { get: () => encoded });
   gunzip.on('error', () => {
-    gunzip.destroy(new SearchHttpError(400, 'Invalid gzip body'));
+    gunzip.destroy(new ApiError(400, SEARCH_MESSAGES.invalidGzip));
   });
   payload.pipe(counter).pipe(gunzip);
   return output;
@@ -114,8 +97,7 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const host = app as unknown as SearchHostContext;
   const index = createSearchIndex(host.db, { now: () => (host.now ? host.now() : Date.now()) });
 
-  const expectedAppId = digest(host.config.searchAppId);
-  const expectedApiKey = digest(host.config.searchApiKey);
+  const { searchAppId, searchApiKey } = host.config;
 
   const onChanged = (id: unknown) => {
     const itemId = Number(id);
@@ -140,39 +122,30 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
 
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (
       request.method !== 'OPTIONS' &&
-      (!sameSecret(credential(request, 'x-algolia-application-id'), expectedAppId) ||
-        !sameSecret(credential(request, 'x-algolia-api-key'), expectedApiKey))
+      (!sameKey(credential(request, 'x-algolia-application-id'), searchAppId) ||
+        !sameKey(credential(request, 'x-algolia-api-key'), searchApiKey))
     ) {
-      fail(reply, 403, 'Invalid Application-ID or API key');
+      done(new ApiError(403, SEARCH_MESSAGES.invalidKeys));
       return;
     }
     done();
   });
 
+  // Searches per client address, once the key is known to be right.
+  if (host.rateLimits) app.addHook('onRequest', host.rateLimits.search);
+
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = request.headers['content-encoding']?.trim().toLowerCase();
     if (!encoding || encoding === 'identity') return payload;
-    if (encoding !== 'gzip') throw new SearchHttpError(415, `Unsupported content encoding ${encoding}`);
+    if (encoding !== 'gzip') throw new ApiError(415, SEARCH_MESSAGES.unsupportedEncoding(encoding));
     return gunzipped(payload);
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (error instanceof UnknownIndexError) return fail(reply, 404, error.message);
-    if (error instanceof SearchParamsError || error instanceof FilterSyntaxError) {
-      return fail(reply, 400, error.message);
-    }
-    if (error.validation) return fail(reply, 400, error.message);
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return fail(reply, error.statusCode, error.message);
-    }
-    request.log.error({ err: error }, 'search request failed');
-    return fail(reply, 500, 'Internal error');
-  });
-
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not Found'));
+  // Errors are answered by the app's one handler, in the service's shape; 404s here still pass the key check.
+  app.setNotFoundHandler(throwNotFound);
 
   const routeOptions = { bodyLimit: MAX_BODY_BYTES };
 
@@ -192,7 +165,7 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      if (indexName !== '*') return fail(reply, 404, 'Not Found');
+      if (indexName !== '*') throw notFound(SEARCH_MESSAGES.notFound);
       const { requests } = request.body as { requests: Record<string, unknown>[] };
       const chunks: Buffer[] = [RESULTS_OPEN];
       requests.forEach((entry, position) => {
@@ -257,7 +230,7 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const { indexName, objectID } = request.params as { indexName: string; objectID: string };
       const { attributesToRetrieve } = decodeParamsString(rawQuery(request));
       const hit = index.getObject(indexName, objectID, attributesOf(attributesToRetrieve));
-      if (!hit) return fail(reply, 404, 'ObjectID does not exist');
+      if (!hit) throw notFound(SEARCH_MESSAGES.objectNotFound);
       return reply.type(JSON_TYPE).send(hit);
     },
   );
@@ -291,7 +264,7 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
-      if (indexName !== '*') return fail(reply, 404, 'Not Found');
+      if (indexName !== '*') throw notFound(SEARCH_MESSAGES.notFound);
       const { requests } = request.body as {
         requests: { indexName: string; objectID: string; attributesToRetrieve?: unknown }[];
       };

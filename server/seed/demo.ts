@@ -323,7 +323,8 @@ function randomAttributeValues(rng: SeededRandom, attributes: AttributeInfo[]): 
         }
         break;
       case 'toggle':
-        if (rng.chance(0.5)) values.push({ attributeId: attribute.id, value: null, optionId: attribute.optionIds[0] });
+        if (rng.chance(0.5))
+          values.push({ attributeId: attribute.id, value: null, optionId: attribute.optionIds[0] ?? null });
         break;
       case 'text':
         values.push({ attributeId: attribute.id, value: textValue(rng, attribute.definition), optionId: null });
@@ -494,6 +495,11 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   const places = seedPlaces(db);
   const sellers = seedSellers(db, rng, now);
   const sellerById = new Map(sellers.map((seller) => [seller.id, seller]));
+  const demoSeller = (id: string): SellerInfo => {
+    const seller = sellerById.get(id) ?? sellers[0];
+    if (!seller) throw new Error('demo sellers are missing');
+    return seller;
+  };
 
   const plans: AdPlan[] = [];
   for (let index = 0; index < options.adCount; index += 1)
@@ -511,7 +517,7 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     return found;
   };
   const option = (label: string, optionLabel: string) =>
-    attribute(label).optionIds[(attribute(label).definition.options ?? []).indexOf(optionLabel)];
+    attribute(label).optionIds[(attribute(label).definition.options ?? []).indexOf(optionLabel)] ?? null;
   plans.unshift({
     ...plans[0],
     title: FIVE_PHOTOS_TITLE,
@@ -520,7 +526,7 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
       '<ul><li>Nieuwe banden</li><li>Verlichting op batterijen</li><li>Net onderhouden in onze werkplaats</li></ul>' +
       '<p><em>Ophalen in de winkel in Vlissingen.</em></p>',
     sub: bikes,
-    seller: sellerById.get('kv1002') ?? sellers[0],
+    seller: demoSeller('kv1002'),
     type: 'offered',
     condition: 'in-mint-condition',
     priceType: 'amount',
@@ -552,7 +558,7 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     title: LAMP_TITLE,
     description: LAMP_DESCRIPTION,
     sub: lamps,
-    seller: sellerById.get('kv1010') ?? sellers[0],
+    seller: demoSeller('kv1010'),
     type: 'offered',
     condition: 'used',
     priceType: 'amount',
@@ -593,7 +599,9 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
   const insertValue = db.prepare(
     'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
   );
-  const insertView = db.prepare('INSERT INTO item_views (item_id, viewed_at) VALUES (?, ?)');
+  const insertView = db.prepare(
+    'INSERT INTO item_daily_views (item_id, day, views) VALUES (?, ?, 1) ON CONFLICT (item_id, day) DO UPDATE SET views = views + 1',
+  );
   const insertBid = db.prepare('INSERT INTO bids (item_id, kv_id, amount, created_at) VALUES (?, ?, ?, ?)');
   const insertPromotion = db.prepare(
     'INSERT INTO promotions (item_id, product_id, from_at, till_at) VALUES (?, ?, ?, ?)',
@@ -657,7 +665,9 @@ export function seedDemoData(db: Database, rng: SeededRandom, options: DemoOptio
     const live = (plan.state === 'active' || plan.state === 'reserved') && !plan.pendingPayment && plan.expiresAt > now;
     if (live && rng.chance(0.45)) {
       const recent = rng.int(1, 25);
-      for (let view = 0; view < recent; view += 1) insertView.run(id, iso(now - rng.int(1, 7 * 24 * 60 - 1) * 60000));
+      for (let view = 0; view < recent; view += 1) {
+        insertView.run(id, iso(now - rng.int(1, 7 * 24 * 60 - 1) * 60000).slice(0, 10));
+      }
     }
     placed.push({ id, plan, live });
   }

@@ -27,7 +27,7 @@ export class SeededRandom {
 
   pick<T>(list: readonly T[]): T {
     if (list.length === 0) throw new Error('cannot pick from an empty list');
-    return list[Math.floor(this.next() * list.length)];
+    return list[Math.floor(this.next() * list.length)] as T;
   }
 
   /** Picks by weight: [[value, weight], ...]. */
@@ -38,14 +38,16 @@ export class SeededRandom {
       roll -= weight;
       if (roll < 0) return value;
     }
-    return entries[entries.length - 1][0];
+    return (entries.at(-1) as readonly [T, number])[0];
   }
 
   shuffle<T>(list: readonly T[]): T[] {
     const copy = [...list];
     for (let i = copy.length - 1; i > 0; i -= 1) {
       const j = Math.floor(this.next() * (i + 1));
-      [copy[i], copy[j]] = [copy[j], copy[i]];
+      const kept = copy[i] as T;
+      copy[i] = copy[j] as T;
+      copy[j] = kept;
     }
     return copy;
   }

@@ -37,7 +37,7 @@ function dump(db: Database): string {
       'attribute_values',
       'bids',
       'promotions',
-      'item_views',
+      'item_daily_views',
       'item_follows',
       'seller_follows',
     ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { API_PREFIX, buildApp, type BuildAppOptions } from '../app.js';
+import { issueToken } from '../auth.js';
 import { loadServerConfig, type ServerConfig } from '../config.js';
 import { openDatabase, type Database } from '../db/index.js';
 import { seedDemoUsers } from '../seed/users.js';
@@ -62,4 +63,11 @@ export async function loginAs(
   const token = (response.json() as { token?: string }).token;
   if (response.statusCode !== 200 || !token) throw new Error(`login of ${username} failed with ${response.statusCode}`);
   return token;
+}
+
+/** A session token as a login issues it, without the password hashing of a login. */
+export function sessionToken(app: FastifyInstance, username: string): string {
+  const account = app.sessionsRepository.findAccount(username);
+  if (!account) throw new Error(`no account ${username}`);
+  return issueToken(app.sessionsRepository, account.id, app.now(), app.config.tokenTtlSeconds);
 }

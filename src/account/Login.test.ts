@@ -81,7 +81,7 @@ describe('Login', () => {
     await type(w, '.login-password', 'geheim');
     await tapLogin(w);
     expect(loader.present).toHaveBeenCalledTimes(1);
-    expect(login.mock.calls[0].slice(0, 4)).toEqual([store, ' sanne ', 'geheim', sent]);
+    expect(login.mock.calls[0]!.slice(0, 4)).toEqual([store, ' sanne ', 'geheim', sent]);
   });
 
   it.each([
@@ -102,7 +102,7 @@ describe('Login', () => {
     await type(w, '.login-username', 'sanne');
     await type(w, '.login-password', 'geheim');
     await tapLogin(w);
-    login.mock.calls[0][4]();
+    login.mock.calls[0]![4]();
     await flushPromises();
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(loader.dismiss).toHaveBeenCalledTimes(1);
@@ -114,7 +114,7 @@ describe('Login', () => {
     await type(w, '.login-username', 'sanne');
     await type(w, '.login-password', 'fout');
     await tapLogin(w);
-    login.mock.calls[0][5]();
+    login.mock.calls[0]![5]();
     await flushPromises();
     expect(loader.dismiss).toHaveBeenCalledTimes(1);
     expect(showMessage).toHaveBeenCalledWith(null, 'Fout', 'Fout bij het inloggen. Probeer opnieuw.');
@@ -135,8 +135,8 @@ describe('Login', () => {
     expect(links).toHaveLength(pages.length);
     for (const [index, [text, url]] of pages.entries()) {
       // Scoped Ionic elements hide their slotted text from textContent in happy-dom.
-      expect(links[index].html()).toContain(text);
-      await links[index].trigger('click');
+      expect(links[index]!.html()).toContain(text);
+      await links[index]!.trigger('click');
       expect(openInAppBrowser).toHaveBeenLastCalledWith(url);
     }
     expect(dismissModal).not.toHaveBeenCalled();

@@ -54,7 +54,7 @@ describe('Profile tab', () => {
     expect(markup(wrapper)).toContain('Tobelin 2.3.0 (41)');
     const items = wrapper.findAll('ion-item');
     expect(items).toHaveLength(1);
-    await items[0].trigger('click');
+    await items[0]!.trigger('click');
     expect(mocks.openLogin).toHaveBeenCalledWith(null, store);
 
     store.state.account.status.loggedIn = true;
@@ -78,9 +78,9 @@ describe('Profile tab', () => {
     const store = fakeStore(session);
     const wrapper = mountProfile(store);
     const items = wrapper.findAll('ion-item');
-    await items[0].trigger('click');
+    await items[0]!.trigger('click');
     expect(mocks.openSellerProfile).toHaveBeenCalledWith(null, store, session.data, true);
-    await items[2].trigger('click');
+    await items[2]!.trigger('click');
     expect(mocks.openScreen).toHaveBeenCalledWith('MyBids', store);
     await wrapper.find('.profile-logout').trigger('click');
     expect(mocks.logout).toHaveBeenCalledWith(store);

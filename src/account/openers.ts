@@ -1,6 +1,5 @@
-import { modalController } from '@ionic/vue';
 import type { AppStore } from '@/store';
-import { Dialogs } from '@/common/Dialogs';
+import { presentModal } from '@/app/ModalNavigator';
 
 export const personalScreens = {
   MyAds: () => import('./MyAds.vue'),
@@ -12,22 +11,6 @@ export const personalScreens = {
 export type PersonalScreenName = keyof typeof personalScreens;
 
 /** Opens one of the personal lists as a modal screen with the store. */
-export async function openPersonalScreen(
-  name: PersonalScreenName,
-  store: AppStore,
-): Promise<HTMLIonModalElement | null> {
-  try {
-    const { default: component } = await personalScreens[name]();
-    const modal = await modalController.create({ component, componentProps: { store } });
-    await modal.present();
-    return modal;
-  } catch {
-    void Dialogs.showGeneralError(null);
-    return null;
-  }
+export function openPersonalScreen(name: PersonalScreenName, store: AppStore): Promise<HTMLIonModalElement | null> {
+  return presentModal(null, personalScreens[name], { store });
 }
-
-export const openMyAds = (store: AppStore) => openPersonalScreen('MyAds', store);
-export const openMyBids = (store: AppStore) => openPersonalScreen('MyBids', store);
-export const openMyFavourites = (store: AppStore) => openPersonalScreen('MyFavourites', store);
-export const openMySellers = (store: AppStore) => openPersonalScreen('MySellers', store);

@@ -84,7 +84,7 @@ describe('AdBids', () => {
     await wrapper.find('ion-button').trigger('click');
     await flushPromises();
     expect(mocks.removeBid).toHaveBeenCalledWith(9, 'tok', expect.any(Function), expect.any(Function));
-    (mocks.removeBid.mock.calls[0][2 + callbackIndex] as Done)();
+    (mocks.removeBid.mock.calls[0]![2 + callbackIndex] as Done)();
     expect(mocks.loader.dismiss).toHaveBeenCalled();
     expect(wrapper.emitted('reloadAd')).toHaveLength(1);
     if (feedback === 'toast') expect(mocks.toast).toHaveBeenCalledWith(null, 'Bod is verwijderd!');

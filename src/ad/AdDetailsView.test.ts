@@ -72,7 +72,7 @@ describe('AdDetailsView', () => {
     const wrapper = mount(AdDetailsView, { props: { store, id: '5' }, attachTo: document.body });
     wrappers.push(wrapper);
     expect(wrapper.find('.ad-top').exists()).toBe(false);
-    mocks.pending[0]({ data: ad() });
+    mocks.pending[0]!({ data: ad() });
     await flushPromises();
     expect(wrapper.find('.ad-top').exists()).toBe(true);
     expect(wrapper.find('.ad-images-placeholder').exists()).toBe(true);
@@ -85,7 +85,7 @@ describe('AdDetailsView', () => {
     expect(wrapper.find('.ad-footer').exists()).toBe(false);
     expect(store.dispatch).toHaveBeenLastCalledWith('account/loadBids');
 
-    mocks.pending[1]({ data: ad() });
+    mocks.pending[1]!({ data: ad() });
     await flushPromises();
     expect(wrapper.find('.follow-ad').attributes('aria-pressed')).toBe('true');
   });
@@ -93,13 +93,13 @@ describe('AdDetailsView', () => {
   it('a failed load leaves the skeleton for the failure text, and "Opnieuw proberen" loads the ad', async () => {
     const wrapper = mount(AdDetailsView, { props: { store, id: '5' }, attachTo: document.body });
     wrappers.push(wrapper);
-    mocks.pending[0](null);
+    mocks.pending[0]!(null);
     await flushPromises();
     expect(wrapper.find('.ad-details-skeleton').exists()).toBe(false);
     expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
     await wrapper.find('.load-failed-retry').trigger('click');
     expect(mocks.pending).toHaveLength(2);
-    mocks.pending[1]({ data: ad() });
+    mocks.pending[1]!({ data: ad() });
     await flushPromises();
     expect(wrapper.find('.ad-top').exists()).toBe(true);
   });

@@ -8,7 +8,9 @@ const CONDITION_TEXTS: Record<string, string> = {
 
 /** Dutch condition text, or null when the condition is unknown. */
 export function conditionText(condition: unknown): string | null {
-  return typeof condition === 'string' && Object.hasOwn(CONDITION_TEXTS, condition) ? CONDITION_TEXTS[condition] : null;
+  return typeof condition === 'string' && Object.hasOwn(CONDITION_TEXTS, condition)
+    ? (CONDITION_TEXTS[condition] ?? null)
+    : null;
 }
 
 /** The signed-in user owns the ad: the session's profile id equals the ad's `kv_id`. */

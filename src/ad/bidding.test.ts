@@ -63,7 +63,7 @@ describe('"Plaats bod" handler', () => {
     expect(options.inputs[0]).toMatchObject({ name: 'bid', placeholder: 'Vul hier uw bod in' });
     expect(options.buttons.map((button) => button.text)).toEqual(['Annuleren', 'Plaats bod']);
     ad.bids = [bid(800)];
-    const handler = options.buttons[1].handler as (data: unknown) => boolean;
+    const handler = options.buttons[1]!.handler as (data: unknown) => boolean;
     expect(handler({ bid: '6' })).toBe(false);
     expect(handler({ bid: '8,50' })).toBe(true);
     expect(place).toHaveBeenCalledWith(850);

@@ -35,7 +35,7 @@ vi.mock('@/common/Toasts', () => ({
 type Answer = (accepted: boolean) => void;
 /** Answers the last request of a mocked operation: its success or failure callback. */
 function answerLast(operation: ReturnType<typeof vi.fn>): Answer {
-  const args = operation.mock.calls[operation.mock.calls.length - 1];
+  const args = operation.mock.calls.at(-1)!;
   const [success, failure] = args.slice(-2) as [() => void, () => void];
   return (accepted) => (accepted ? success() : failure());
 }

@@ -62,7 +62,7 @@ export function useFollowToggle(store: () => AppStore, fromList: () => boolean, 
     if (actions.ready && !actions.ready()) return;
     const token = signedInToken();
     if (!token) {
-      ModalNavigator.openLogin(null, store(), () => undefined);
+      void ModalNavigator.openLogin(null, store(), () => undefined);
       return;
     }
     const before = { manualSet: manualSet.value, manual: manual.value };

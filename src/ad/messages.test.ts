@@ -44,7 +44,7 @@ function shownText(wrapper: VueWrapper): string {
 
 /** The success and failure callbacks of the last call. */
 function answer(operation: typeof calls.adMessage, accepted: boolean) {
-  const args = operation.mock.calls[operation.mock.calls.length - 1];
+  const args = operation.mock.calls.at(-1)!;
   if (accepted) args[3]();
   else args[4]();
 }

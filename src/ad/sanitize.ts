@@ -22,7 +22,7 @@ export function keepTextDecoration(style: string): string {
   return style
     .split(';')
     .map((declaration) => declaration.split(':'))
-    .filter((parts) => parts.length === 2)
+    .filter((parts): parts is [string, string] => parts.length === 2)
     .map(([name, value]) => [name.trim().toLowerCase(), value.trim()] as const)
     .filter(([name, value]) => name === 'text-decoration' && value !== '' && SAFE_DECORATION.test(value))
     .map(([name, value]) => `${name}: ${value}`)
@@ -52,7 +52,7 @@ export function sanitizeDescription(html: string | null | undefined): string {
   // iterator stops early after a removal.
   let current = html;
   for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-    const next = instance.sanitize(current, PURIFY_CONFIG) as string;
+    const next = instance.sanitize(current, PURIFY_CONFIG);
     if (next === current) return next;
     current = next;
   }

@@ -1,5 +1,5 @@
 // Items, bids on items, transitions and orders.
-import type { AppStore } from '@/store';
+import type { StoreHandle } from './storeHandle';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage, type FailablePage } from './paging';
 export { isFailedPage, type FailablePage } from './paging';
@@ -106,7 +106,7 @@ export const AdService = {
   },
 
   /** The favourite leaves the store's list once the backend has accepted the unfollow. */
-  unfollowAd(store: AppStore, id: Id, token: Token, success: Done = none, failure: Done = none): void {
+  unfollowAd(store: StoreHandle, id: Id, token: Token, success: Done = none, failure: Done = none): void {
     settle(
       backendClient.delete(`items/${segment(id)}/follows`, undefined, authHeaders(token)),
       () => {

@@ -1,5 +1,5 @@
 // Login, logout and the user's own bids.
-import type { AppStore } from '@/store';
+import type { StoreHandle } from './storeHandle';
 import { authHeaders, backendClient } from './BackendClient';
 import { listData } from './paging';
 import { toBid, toSessionRecord, type Bid } from './records';
@@ -8,7 +8,7 @@ export type LoginType = 'korvane' | 'guest';
 
 export const AuthService = {
   login(
-    store: AppStore,
+    store: StoreHandle,
     username: string,
     password: string,
     type: LoginType | string,
@@ -24,7 +24,7 @@ export const AuthService = {
   },
 
   /** Signs out at once; the request still carries the token of the user who signed out. */
-  logout(store: AppStore, failure?: ((result: null) => void) | null): void {
+  logout(store: StoreHandle, failure?: ((result: null) => void) | null): void {
     const token = store.state.account.user?.token ?? null;
     void store.dispatch('account/logout');
     void backendClient.post('/auth/logout', undefined, authHeaders(token)).then((result) => {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BackendClient, joinAddress, isLoginPath } from './BackendClient';
 import { createFetchStub, jsonReply } from './fetchStub';
 
-vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
 
 const BASE = 'https://portal.example/tobelin/api/v1/';
 
@@ -45,7 +45,7 @@ describe('BackendClient', () => {
   it('sends the default headers, and request headers win by name', async () => {
     const { client: c, requests } = client([jsonReply({ data: 1 })]);
     await c.get('items', { Authorization: 'Bearer t1', accept: 'text/plain' });
-    const headers = requests[0].headers;
+    const headers = requests[0]!.headers;
     expect(headers.get('X-Korvane-Secret')).toBe('S3cret');
     expect(headers.get('Content-Type')).toBe('application/json;charset=UTF-8');
     expect(headers.get('Accept')).toBe('text/plain');
@@ -57,11 +57,11 @@ describe('BackendClient', () => {
     await c.post('items/1/follows', undefined, { Authorization: 'Bearer abc' });
     await c.get('items');
     expect(
-      [...requests[0].headers.entries()]
+      [...requests[0]!.headers.entries()]
         .filter(([name]) => name.toLowerCase() === 'authorization')
         .map(([, value]) => value),
     ).toEqual(['Bearer abc']);
-    expect(requests[1].headers.has('Authorization')).toBe(false);
+    expect(requests[1]!.headers.has('Authorization')).toBe(false);
     expect(c.defaultHeaders).not.toHaveProperty('Authorization');
   });
 
@@ -84,8 +84,8 @@ describe('BackendClient', () => {
     const form = new FormData();
     form.append('image', new Blob(['x'], { type: 'image/jpeg' }));
     await c.post('/images', form, { 'Content-Type': 'multipart/form-data' });
-    expect(requests[0].body).toBeInstanceOf(FormData);
-    expect(requests[0].headers.has('Content-Type')).toBe(false);
+    expect(requests[0]!.body).toBeInstanceOf(FormData);
+    expect(requests[0]!.headers.has('Content-Type')).toBe(false);
   });
 
   it.each([
@@ -114,7 +114,7 @@ describe('BackendClient', () => {
   });
 
   it('restarts the app at /logout by default', async () => {
-    const { restartAt } = await import('@/app/restart');
+    const { restartAt } = await import('@/platform/restart');
     const stub = createFetchStub([jsonReply({}, 401)]);
     await new BackendClient({ baseUrl: BASE, secret: 's', fetch: stub.fetch }).get('bids');
     expect(restartAt).toHaveBeenCalledWith('/logout');
@@ -145,6 +145,6 @@ describe('BackendClient', () => {
     const settled = vi.fn();
     await c.get('items').then(settled);
     expect(settled).toHaveBeenCalledOnce();
-    expect(settled.mock.calls[0][0]).toMatchObject({ ok: false });
+    expect(settled.mock.calls[0]![0]).toMatchObject({ ok: false });
   });
 });

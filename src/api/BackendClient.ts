@@ -1,6 +1,6 @@
 // The one connection to the REST backend. Every request completes once with a result; nothing is thrown.
 import { config } from '@/config';
-import { restartAt } from '@/app/restart';
+import { restartAt } from '@/platform/restart';
 
 export type BackendResult =
   { ok: true; status: number; body: unknown } | { ok: false; status: number | null; body: unknown };
@@ -123,7 +123,7 @@ export class BackendClient {
       signal: timeLimitSignal(this.timeoutMs),
     };
     if (body !== undefined && body !== null && method !== 'GET') {
-      init.body = multipart ? (body as FormData) : JSON.stringify(body);
+      init.body = multipart ? body : JSON.stringify(body);
     }
 
     let response: Response;

@@ -1,5 +1,5 @@
 // Sellers: lists, following and messages.
-import type { AppStore } from '@/store';
+import type { StoreHandle } from './storeHandle';
 import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage } from './paging';
 import { toSellerProfile, type Id, type PageResult, type SellerProfile } from './records';
@@ -52,7 +52,7 @@ export const SellerService = {
   },
 
   /** The seller leaves the store's list once the backend has accepted the unfollow. */
-  unfollowSeller(store: AppStore, id: Id, token: Token, success: Done = none, failure: Done = none): void {
+  unfollowSeller(store: StoreHandle, id: Id, token: Token, success: Done = none, failure: Done = none): void {
     settle(
       backendClient.delete(`sellers/${segment(id)}/follows`, undefined, authHeaders(token)),
       () => {

@@ -26,7 +26,7 @@ describe('fetchAllPages', () => {
     const pages = [page([1, 2], 2), page([3], 3), page([4], null)];
     const result = await fetchAllPages(async (n) => {
       asked.push(n);
-      return pages[asked.length - 1];
+      return pages[asked.length - 1]!;
     });
     expect(asked).toEqual([null, 2, 3]);
     expect(result).toEqual({ data: [1, 2, 3, 4], next: null });

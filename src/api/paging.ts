@@ -1,18 +1,12 @@
 // Paged lists of the backend: one page, all pages, and following links.next.
 import type { BackendClient, RequestHeaders } from './BackendClient';
-import type { PageResult } from './records';
-
-type Raw = Record<string, unknown>;
+import { asRecord, type PageResult } from './records';
 
 /** A page result; a failed fetch is the documented empty page, marked `failed` for callers that tell them apart. */
 export type FailablePage<T> = PageResult<T> & { failed?: true };
 
 export function isFailedPage<T>(page: FailablePage<T> | null | undefined): boolean {
   return page == null || page.failed === true;
-}
-
-function asRecord(value: unknown): Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : {};
 }
 
 /** links.next of a list body, or null. */

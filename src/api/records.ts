@@ -192,7 +192,8 @@ function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function asRecord(value: unknown): Raw {
+/** The value as a record; anything else as an empty one. */
+export function asRecord(value: unknown): Raw {
   return isRecord(value) ? value : {};
 }
 
@@ -437,9 +438,4 @@ export function toAttribute(raw: unknown): Attribute {
     sort: numberOr(r.sort, 0),
     value: r.value ?? null,
   };
-}
-
-/** Maps a list, or yields null when the value is not a list. */
-export function toList<T>(value: unknown, map: (raw: unknown) => T): T[] | null {
-  return Array.isArray(value) ? value.map(map) : null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import type { AppStore } from '@/store';
+import type { StoreHandle } from './storeHandle';
 import { AdService } from './AdService';
 import { AuthService } from './AuthService';
 import { CategoryService, groupAttributesBySection } from './CategoryService';
@@ -9,7 +9,7 @@ import { PlacesService } from './PlacesService';
 import { createFetchStub, jsonReply, settle, type Reply } from './fetchStub';
 import { toAttribute } from './records';
 
-vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
 
 const base = config.apiBaseUrl.replace(/\/$/, '');
 
@@ -24,7 +24,7 @@ function fakeStore(token: string | null, log: string[] = []) {
   const dispatch = vi.fn((name: string) => {
     log.push(`dispatch ${name}`);
   });
-  return { dispatch, state: { account: { user: token ? { token } : null } } } as unknown as AppStore & {
+  return { dispatch, state: { account: { user: token ? { token } : null } } } as unknown as StoreHandle & {
     dispatch: typeof dispatch;
   };
 }
@@ -54,7 +54,7 @@ describe('AdService lists', () => {
     AdService.getAdsWithType('newest', null, 'true', page, callback, undefined, sort);
     await settle();
     expect(b.paths()).toEqual([path]);
-    expect(b.requests[0].headers.has('Authorization')).toBe(false);
+    expect(b.requests[0]!.headers.has('Authorization')).toBe(false);
     expect(callback).toHaveBeenCalledWith({ data: [expect.objectContaining({ id: 1 })], next: 2 });
   });
 
@@ -62,8 +62,8 @@ describe('AdService lists', () => {
     const b = backend([listPage([], 1, false)]);
     AdService.getAdsWithType('for_user', 'tok', 'kv1&filter[x]=1', null, vi.fn());
     await settle();
-    expect(b.requests[0].url).toContain('filter[for_user]=kv1%26filter%5Bx%5D%3D1&');
-    expect(b.requests[0].headers.get('Authorization')).toBe('Bearer tok');
+    expect(b.requests[0]!.url).toContain('filter[for_user]=kv1%26filter%5Bx%5D%3D1&');
+    expect(b.requests[0]!.headers.get('Authorization')).toBe('Bearer tok');
   });
 
   it('fetches all pages in order without sort', async () => {
@@ -178,15 +178,15 @@ describe('AdService writes', () => {
     run();
     await settle();
     expect(b.requests).toHaveLength(1);
-    expect([b.requests[0].method, b.paths()[0], b.requests[0].body]).toEqual([method, path, body]);
-    expect(b.requests[0].headers.get('Authorization')).toBe('Bearer tok');
+    expect([b.requests[0]!.method, b.paths()[0], b.requests[0]!.body]).toEqual([method, path, body]);
+    expect(b.requests[0]!.headers.get('Authorization')).toBe('Bearer tok');
   });
 
   it('encodes ids that go into a path', async () => {
     const b = backend([jsonReply({ data: { id: 1 } })]);
     AdService.getBasicAdDetails('1/../../auth/logout?', vi.fn());
     await settle();
-    expect(b.requests[0].url).toBe(`${base}/items/1%2F..%2F..%2Fauth%2Flogout%3F`);
+    expect(b.requests[0]!.url).toBe(`${base}/items/1%2F..%2F..%2Fauth%2Flogout%3F`);
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('AdService writes', () => {
     ]);
   });
 
-  type Unfollow = (store: AppStore, success: () => void, failure: () => void) => void;
+  type Unfollow = (store: StoreHandle, success: () => void, failure: () => void) => void;
   const unfollows: [string, Unfollow, string, string][] = [
     [
       'unfollowAd',
@@ -254,14 +254,14 @@ describe('AdService writes', () => {
       const log: string[] = [];
       backend((request) => {
         log.push(`${request.method} ${decodeURI(request.url.replace(`${base}/`, ''))}`);
-        return jsonReply({}, status as number);
+        return jsonReply({}, status);
       });
       const store = fakeStore('tok', log);
       const success = vi.fn(() => log.push('success'));
       const failure = vi.fn(() => log.push('failure'));
-      (run as Unfollow)(store, success, failure);
+      run(store, success, failure);
       await settle();
-      expect(log).toEqual([...(expected as string[]), outcome]);
+      expect(log).toEqual([...expected, outcome]);
     },
   );
 
@@ -299,11 +299,11 @@ describe('AuthService', () => {
     const failure = vi.fn();
     AuthService.login(store, 'sanne@korvane.nl', 'pw', 'korvane', success, failure);
     await settle();
-    expect([b.paths()[0], b.requests[0].body]).toEqual([
+    expect([b.paths()[0], b.requests[0]!.body]).toEqual([
       'auth/login?append=talk_signature',
       { username: 'sanne@korvane.nl', password: 'pw', type: 'korvane' },
     ]);
-    expect(b.requests[0].headers.has('Authorization')).toBe(false);
+    expect(b.requests[0]!.headers.has('Authorization')).toBe(false);
     expect(store.dispatch).toHaveBeenCalledWith(
       'account/login',
       expect.objectContaining({ token: 'abc', talk_signature: 'sig' }),
@@ -318,7 +318,7 @@ describe('AuthService', () => {
     ['no network', new TypeError('offline')],
   ])('login with %s calls failure and changes nothing', async (_name, reply) => {
     backend([reply]);
-    const { restartAt } = await import('@/app/restart');
+    const { restartAt } = await import('@/platform/restart');
     vi.mocked(restartAt).mockClear();
     const store = fakeStore(null);
     const success = vi.fn();
@@ -341,7 +341,7 @@ describe('AuthService', () => {
     AuthService.logout(store, failure);
     await settle();
     expect(log).toEqual(['dispatch account/logout', 'POST Bearer old-token']);
-    expect([b.paths()[0], b.requests[0].body]).toEqual(['auth/logout', undefined]);
+    expect([b.paths()[0], b.requests[0]!.body]).toEqual(['auth/logout', undefined]);
     expect(failure).toHaveBeenCalledWith(null);
   });
 
@@ -355,7 +355,7 @@ describe('AuthService', () => {
     expect(b.paths()[0]).toBe(
       'bids?filter[my_bids]=true&include=advertisement,advertisement.highest_bid,advertisement.media&per_page=false',
     );
-    expect(callback.mock.calls[0][0][0]).toMatchObject({ id: 1, amount: 1000, advertisement: { id: 5 } });
+    expect(callback.mock.calls[0]![0][0]).toMatchObject({ id: 1, amount: 1000, advertisement: { id: 5 } });
     expect(callback.mock.calls[1]).toEqual([null]);
   });
 });
@@ -388,7 +388,7 @@ describe('CategoryService and PlacesService', () => {
     CategoryService.getAll(callback);
     await settle();
     expect(b.requests.slice(0, 2).map((r) => r.url)).toEqual([`${base}/categories?per_page=100000`, next]);
-    expect(callback.mock.calls[0][0].map((c: { id: number }) => c.id)).toEqual([1, 2]);
+    expect(callback.mock.calls[0]![0].map((c: { id: number }) => c.id)).toEqual([1, 2]);
     expect(callback.mock.calls[1]).toEqual([null]);
   });
 
@@ -416,7 +416,7 @@ describe('CategoryService and PlacesService', () => {
     CategoryService.getCategoryAttributes(3, 'tok', callback);
     await settle();
     expect(b.paths()[0]).toBe('categories/3/attributes');
-    expect(callback.mock.calls[0][0]).toEqual([
+    expect(callback.mock.calls[0]![0]).toEqual([
       { section: { id: 2, name: 'A' }, attributes: [expect.objectContaining({ id: 1 })] },
     ]);
   });

@@ -139,7 +139,7 @@ describe('HomeTabs', () => {
     const { wrapper } = await mountTabs();
     await wrapper.find('ion-fab-button').trigger('click');
     expect(openLogin).toHaveBeenCalledTimes(1);
-    const completion = openLogin.mock.calls[0][2] as () => unknown;
+    const completion = openLogin.mock.calls[0]![2] as () => unknown;
     expect(completion()).toBeUndefined();
   });
 

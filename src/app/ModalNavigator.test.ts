@@ -6,13 +6,16 @@ const presented = vi.fn();
 const dismissTop = vi.fn(async () => true);
 const showGeneralError = vi.fn(async () => true);
 
+let top: object | undefined;
 vi.mock('@ionic/vue', () => ({
   modalController: {
     create: vi.fn(async (options: { component: unknown; componentProps: Record<string, unknown> }) => {
       created.push(options);
-      return { present: presented };
+      top = { present: presented };
+      return top;
     }),
     dismiss: () => dismissTop(),
+    getTop: async () => top,
   },
 }));
 vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError } }));
@@ -68,11 +71,17 @@ describe('ModalNavigator', () => {
       { store, id: '12', isSeller: true },
     ],
     ['openReportAd', () => ModalNavigator.openReportAd(null, store, 7), 'ReportAd', { store, id: 7 }],
+    [
+      'openPaymentInProgress',
+      () => ModalNavigator.openPaymentInProgress(null, store, 5 as unknown as ReturnType<typeof setTimeout>),
+      'PaymentInProgress',
+      { store, timeout: 5 },
+    ],
   ])('%s hands its screen and properties to the modal', async (_name, open, screen, props) => {
     await open();
     expect(created).toHaveLength(1);
-    expect(created[0].component).toBe(screens[screen]);
-    expect(created[0].componentProps).toEqual(props);
+    expect(created[0]!.component).toBe(screens[screen]);
+    expect(created[0]!.componentProps).toEqual(props);
     expect(presented).toHaveBeenCalledTimes(1);
   });
 
@@ -83,6 +92,15 @@ describe('ModalNavigator', () => {
     modalScreens.ReportAd = original;
     expect(created).toHaveLength(0);
     expect(showGeneralError).toHaveBeenCalledTimes(1);
+  });
+
+  it('knows which screen is on top', async () => {
+    top = undefined;
+    expect(await ModalNavigator.topScreenName()).toBeNull();
+    await ModalNavigator.openPaymentInProgress(null, store, 5 as unknown as ReturnType<typeof setTimeout>);
+    expect(await ModalNavigator.topScreenName()).toBe('PaymentInProgress');
+    await ModalNavigator.openAdThanks(null, store, ad);
+    expect(await ModalNavigator.topScreenName()).toBe('AdThanks');
   });
 
   it('dismiss closes the top modal and answers false when none is open', async () => {

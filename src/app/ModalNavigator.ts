@@ -4,7 +4,7 @@ import type { AppStore } from '@/store';
 import type { Id, Item, Place, SellerProfile } from '@/api/records';
 import { Dialogs, type CallingScreen } from '@/common/Dialogs';
 
-type ScreenModule = { default: Component };
+export type ScreenModule = { default: Component };
 // Ionic Vue mounts Vue components, though the core option type names only elements and functions.
 type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
@@ -27,16 +27,26 @@ export type ModalScreenName = keyof typeof modalScreens;
 // The screen each open modal shows, so that the top one can be recognised.
 const screenNames = new WeakMap<object, ModalScreenName>();
 
-/** Loads the screen, then creates and presents it over everything open. Null when it could not open. */
-export async function openModal(
+/** Loads the screen, then creates and presents it over everything open. Never rejects: null when it could not open. */
+export function openModal(
   screen: CallingScreen,
   name: ModalScreenName,
   componentProps: Record<string, unknown>,
 ): Promise<HTMLIonModalElement | null> {
+  return presentModal(screen, () => modalScreens[name](), componentProps, name);
+}
+
+/** Presents a screen from its loader; a failure shows the general error and gives null. */
+export async function presentModal(
+  screen: CallingScreen,
+  load: () => Promise<ScreenModule>,
+  componentProps: Record<string, unknown>,
+  name?: ModalScreenName,
+): Promise<HTMLIonModalElement | null> {
   try {
-    const { default: component } = await modalScreens[name]();
+    const { default: component } = await load();
     const modal = await modalController.create({ component: component as ModalComponent, componentProps });
-    screenNames.set(modal, name);
+    if (name) screenNames.set(modal, name);
     await modal.present();
     return modal;
   } catch {

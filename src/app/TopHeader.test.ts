@@ -68,8 +68,8 @@ describe('TopHeader', () => {
     const bars = full.findAll('ion-toolbar');
     expect(bars).toHaveLength(3);
     expect(bars.every((bar) => bar.attributes('mode') === 'ios')).toBe(true);
-    expect((bars[2].element as HTMLIonToolbarElement).color).toBe('primary');
-    expect(bars[2].text()).toContain('Inloggen');
+    expect((bars[2]!.element as HTMLIonToolbarElement).color).toBe('primary');
+    expect(bars[2]!.text()).toContain('Inloggen');
   });
 
   it('shows the title bar for the small back arrow alone and passes on searches', async () => {

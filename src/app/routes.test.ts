@@ -10,7 +10,7 @@ vi.mock('./SessionExpired.vue', () => ({ default: { name: 'SessionExpired', rend
 const { routes } = await import('./routes');
 
 function routeProps(route: RouteLocationNormalized): unknown {
-  const record = route.matched[route.matched.length - 1];
+  const record = route.matched.at(-1)!;
   const props = record.props.default;
   return typeof props === 'function' ? props(route) : props;
 }

@@ -22,7 +22,7 @@ vi.mock('@/platform/browser', () => ({ openInAppBrowser: (url: string) => openIn
 vi.mock('@/platform/exitApp', () => ({ exitApp: vi.fn() }));
 vi.mock('@/platform/device', () => ({ getPlatform: () => platform.name }));
 vi.mock('@/platform/push', () => ({ addPushListeners: (listeners: PushListeners) => addPushListeners(listeners) }));
-vi.mock('./restart', () => ({ restartAt: (path: string) => restartAt(path) }));
+vi.mock('@/platform/restart', () => ({ restartAt: (path: string) => restartAt(path) }));
 vi.mock('@/config', () => ({ config: { boardWebUrl: 'https://portal.example/tobelin' } }));
 vi.mock('./TopHeader.vue', () => ({ default: { name: 'TopHeader', props: ['title'], render: () => null } }));
 
@@ -118,7 +118,7 @@ describe('push listeners', () => {
     const router = makeRouter();
     const push = vi.spyOn(router, 'push');
     await installPushListeners(router, store as never);
-    const listeners = addPushListeners.mock.calls[0][0];
+    const listeners = addPushListeners.mock.calls[0]![0];
     listeners.onRegistration?.('abc');
     listeners.onAction?.({ actionId: 'tap' });
     expect(dispatch).toHaveBeenCalledWith('account/setPushToken', 'abc');

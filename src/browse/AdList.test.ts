@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
 import dayjs from 'dayjs';
 import type { AppStore } from '@/store';
 import type { Item } from '@/api/records';
@@ -77,17 +77,17 @@ describe('AdItem row', () => {
       upped_at: Math.floor(Date.now() / 1000),
       stickers: [{ code: 'TB-ST-TIP', from: 1, till: 4102444800 }],
     };
-    const row = mountRow({ item: hit, algolia: true });
-    const [thumbnail, sticker] = row.findAll('img');
+    const row = mountRow({ item: hit });
+    const [thumbnail, sticker] = row.findAll('img') as [DOMWrapper<HTMLImageElement>, DOMWrapper<HTMLImageElement>];
     expect(thumbnail.attributes()).toMatchObject({ src: '/media/hit.jpg', loading: 'lazy' });
     expect(sticker.attributes('src')).toBe('/images/banners/tip.png');
     expect(textOf(row.find('.ad-status'))).toBe('Vandaag - Vlissingen');
   });
 
   it('opens a search hit by the id inside its objectID, without a record', async () => {
-    const row = mountRow({ item: { objectID: 'item::123', title: 'Hit' }, algolia: true, canOpenProfile: false });
+    const row = mountRow({ item: { objectID: 'item::123', title: 'Hit' }, canOpenProfile: false });
     await row.find('[data-bench="row"]').trigger('click');
-    const call = vi.mocked(ModalNavigator.openAdDetails).mock.calls[0];
+    const call = vi.mocked(ModalNavigator.openAdDetails).mock.calls[0]!;
     expect(call.slice(1, 4)).toEqual(['123', null, store]);
     expect(call[6]).toBe(false);
   });
@@ -97,7 +97,7 @@ describe('AdItem row', () => {
     const row = mountRow({ item: record, canEdit: true });
     await row.find('[data-bench="row"]').trigger('click');
     const [, id, ad, , onDismiss, refreshList, canOpenProfile, canEdit] = vi.mocked(ModalNavigator.openAdDetails).mock
-      .calls[0];
+      .calls[0]!;
     expect([id, ad, canOpenProfile, canEdit]).toEqual(['42', record, undefined, true]);
     onDismiss?.();
     refreshList?.();
@@ -109,7 +109,7 @@ describe('AdItem row', () => {
     const element = row.find('[data-bench="row"]');
     expect(element.attributes()).toMatchObject({ role: 'button', tabindex: '0' });
     await element.trigger('keydown', { key });
-    expect(vi.mocked(ModalNavigator.openAdDetails).mock.calls[0][1]).toBe('5');
+    expect(vi.mocked(ModalNavigator.openAdDetails).mock.calls[0]![1]).toBe('5');
   });
 
   it('as a card shows image and title but no sticker, price or place', () => {

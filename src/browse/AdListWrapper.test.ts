@@ -22,7 +22,7 @@ function answers() {
   const calls = vi.mocked(AdService.getAdsWithType).mock.calls;
   return {
     pages: () => calls.map((call) => call[3]),
-    answer: (index: number, result: PageResult<Item> & { failed?: true }) => calls[index][4](result),
+    answer: (index: number, result: PageResult<Item> & { failed?: true }) => calls[index]![4](result),
   };
 }
 
@@ -55,7 +55,7 @@ describe('AdListWrapper', () => {
     const wrapper = mountWrapper();
     const { pages, answer } = answers();
     expect(wrapper.findAll('.skeleton-line').length).toBeGreaterThan(0);
-    expect(vi.mocked(AdService.getAdsWithType).mock.calls[0].slice(0, 4)).toEqual(['for_user', null, 'kv1001', null]);
+    expect(vi.mocked(AdService.getAdsWithType).mock.calls[0]!.slice(0, 4)).toEqual(['for_user', null, 'kv1001', null]);
     answer(0, page(2, 1, 2));
     await flushPromises();
     expect(wrapper.findAll('[data-bench="row"]')).toHaveLength(2);

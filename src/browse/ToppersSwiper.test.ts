@@ -54,7 +54,7 @@ describe('ToppersSwiper', () => {
     );
     expect(container.getAttribute('centered-slides')).toBe('false');
 
-    const handler = vi.mocked(onAppActive).mock.calls[0][0];
+    const handler = vi.mocked(onAppActive).mock.calls[0]![0];
     handler();
     await flushPromises();
     const rebuilt = wrapper.find('swiper-container').element;

@@ -38,7 +38,7 @@ export interface ListedAdFields {
 }
 
 export function fieldsOf(item: ListedAd): ListedAdFields {
-  return item as unknown as ListedAdFields;
+  return item;
 }
 
 export function isSearchHit(item: ListedAd): item is AdSearchHit {

@@ -28,7 +28,7 @@ function setup(position: { latitude: number; longitude: number } | null = null) 
   const pending = (type: string) => {
     const index = requests.findIndex((request) => request.type === type);
     if (index < 0) throw new Error(`no request for ${type}`);
-    return requests.splice(index, 1)[0];
+    return requests.splice(index, 1)[0]!;
   };
   return { feed, requests, pending, getPosition };
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Item } from '@/api/records';
 import { isFailedPage, type FailablePage } from '@/api/paging';
+import { shuffled } from '@/common/shuffled';
 import { useLoadState, type LoadState } from '@/common/useLoadState';
 import { completeEvent, type CompletableEvent } from './paging';
 
@@ -28,16 +29,6 @@ export const POSITION_REFUSED_TEXT =
 /** The "near" filter value: both coordinates in their shortest exact decimal form. */
 export function nearValue(latitude: number, longitude: number): string {
   return `${String(latitude)}~${String(longitude)}`;
-}
-
-/** A new list in random order (Fisher-Yates). */
-export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
-  const copy = [...list];
-  for (let index = copy.length - 1; index > 0; index -= 1) {
-    const other = Math.floor(random() * (index + 1));
-    [copy[index], copy[other]] = [copy[other], copy[index]];
-  }
-  return copy;
 }
 
 export interface HomeFeedDeps {
@@ -218,9 +209,6 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     /** Toppers first; then the feed selected at that moment. */
     refresh(event: CompletableEvent): void {
       loadToppers(true, () => reloadSelected(() => completeEvent(event)));
-    },
-    loadMore(event: CompletableEvent): void {
-      completeEvent(event);
     },
     /** After a failed first load of a feed: that feed again, and the toppers when they failed too. */
     retry(segment: FeedSegment): void {

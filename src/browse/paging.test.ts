@@ -23,15 +23,15 @@ describe('createPagedList', () => {
   it('loads from the start, then page by page, appending in order', () => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a', 'b'], next: 2 });
+    requests[0]!.answer({ data: ['a', 'b'], next: 2 });
     expect(list.state).toMatchObject({ ads: ['a', 'b'], nextPage: 2 });
     expect(list.status.value).toBe('done');
 
     const { event, complete } = scrollEvent();
     list.loadMore(event);
-    expect(requests[1].page).toBe(2);
+    expect(requests[1]!.page).toBe(2);
     expect(complete).not.toHaveBeenCalled();
-    requests[1].answer({ data: ['c'], next: null });
+    requests[1]!.answer({ data: ['c'], next: null });
     expect(list.state.ads).toEqual(['a', 'b', 'c']);
     expect(list.state.nextPage).toBeNull();
     expect(complete).toHaveBeenCalledOnce();
@@ -40,7 +40,7 @@ describe('createPagedList', () => {
   it.each([null, 0])('treats a next page of %s as the end, in loadMore and in loadAds', (next) => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a'], next });
+    requests[0]!.answer({ data: ['a'], next });
     const { event, complete } = scrollEvent();
     list.loadMore(event);
     const done = vi.fn();
@@ -53,16 +53,16 @@ describe('createPagedList', () => {
   it('a refresh after three pages replaces the list with the first page', () => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a'], next: 2 });
+    requests[0]!.answer({ data: ['a'], next: 2 });
     list.loadAds(false);
-    requests[1].answer({ data: ['b'], next: 3 });
+    requests[1]!.answer({ data: ['b'], next: 3 });
     list.loadAds(false);
-    requests[2].answer({ data: ['c'], next: 4 });
+    requests[2]!.answer({ data: ['c'], next: 4 });
 
     const { event, complete } = scrollEvent();
     list.refresh(event);
-    expect(requests[3].page).toBeNull();
-    requests[3].answer({ data: ['a2'], next: 2 });
+    expect(requests[3]!.page).toBeNull();
+    requests[3]!.answer({ data: ['a2'], next: 2 });
     expect(list.state.ads).toEqual(['a2']);
     expect(list.state.nextPage).toBe(2);
     expect(complete).toHaveBeenCalledOnce();
@@ -71,10 +71,10 @@ describe('createPagedList', () => {
   it('a failed further page adds nothing and ends paging, and still completes the event', () => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a'], next: 2 });
+    requests[0]!.answer({ data: ['a'], next: 2 });
     const { event, complete } = scrollEvent();
     list.loadMore(event);
-    requests[1].answer({ data: [], next: null });
+    requests[1]!.answer({ data: [], next: null });
     expect(list.state.ads).toEqual(['a']);
     expect(list.state.nextPage).toBeNull();
     expect(complete).toHaveBeenCalledOnce();
@@ -83,13 +83,13 @@ describe('createPagedList', () => {
   it('drops a further page that arrives after a newer refresh', () => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a'], next: 2 });
+    requests[0]!.answer({ data: ['a'], next: 2 });
     const more = scrollEvent();
     list.loadMore(more.event);
     const pull = scrollEvent();
     list.refresh(pull.event);
-    requests[2].answer({ data: ['fresh'], next: 2 });
-    requests[1].answer({ data: ['stale'], next: 3 });
+    requests[2]!.answer({ data: ['fresh'], next: 2 });
+    requests[1]!.answer({ data: ['stale'], next: 3 });
     expect(list.state.ads).toEqual(['fresh']);
     expect(list.state.nextPage).toBe(2);
     expect(more.complete).toHaveBeenCalledOnce();
@@ -100,13 +100,13 @@ describe('createPagedList', () => {
     const { list, requests } = setup();
     list.loadAds(true);
     expect(list.status.value).toBe('loading');
-    requests[0].answer(null);
+    requests[0]!.answer(null);
     expect(list.status.value).toBe('error');
     expect(Toasts.showDangerToast).not.toHaveBeenCalled();
     list.retry();
     expect(list.status.value).toBe('loading');
-    expect(requests[1].page).toBeNull();
-    requests[1].answer({ data: [], next: null });
+    expect(requests[1]!.page).toBeNull();
+    requests[1]!.answer({ data: [], next: null });
     expect(list.status.value).toBe('done');
     expect(list.state.ads).toEqual([]);
   });
@@ -117,10 +117,10 @@ describe('createPagedList', () => {
   ])('%s that fails keeps the rows and the next page, and says so', (_name, act) => {
     const { list, requests } = setup();
     list.loadAds(true);
-    requests[0].answer({ data: ['a', 'b'], next: 2 });
+    requests[0]!.answer({ data: ['a', 'b'], next: 2 });
     const { event, complete } = scrollEvent();
     act(list, event);
-    requests[1].answer(null);
+    requests[1]!.answer(null);
     expect(list.state).toMatchObject({ ads: ['a', 'b'], nextPage: 2 });
     expect(list.status.value).toBe('done');
     expect(Toasts.showDangerToast).toHaveBeenCalledWith(null, 'Verversen is mislukt.');

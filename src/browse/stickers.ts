@@ -28,11 +28,11 @@ export function getStickerImage(item: StickerSource, nowMs: number = Date.now())
         entry.from * 1000 < nowMs &&
         entry.till * 1000 > nowMs,
     );
-    return running ? STICKER_IMAGES[running.code as string] : null;
+    return running ? (STICKER_IMAGES[running.code as string] ?? null) : null;
   }
   if (Array.isArray(item.active_promotions)) {
     const promotion = item.active_promotions.find((entry) => isStickerCode(entry.code));
-    return promotion ? STICKER_IMAGES[promotion.code as string] : null;
+    return promotion ? (STICKER_IMAGES[promotion.code as string] ?? null) : null;
   }
   return null;
 }

@@ -57,10 +57,6 @@ export function preventInvalidKeys(event: KeyboardEvent): void {
 export const mask =
   /^(?:|0(?:[.,]\d{0,2})?|[.,]\d{0,2}|[1-9]\d*(?:[.,]\d{0,2})?|[1-9]\d{0,2}(?:\.\d{3})+(?:[.,]\d{0,2})?|[1-9]\d{0,2}(?:\.\d{3})*\.\d{0,2})$/;
 
-export function matchesMask(text: string): boolean {
-  return mask.test(text);
-}
-
 /** Display filter: null counts as 0, a negative value shows as its plain number. */
 export function asPriceForHumans(cents: number | null | undefined): string {
   const value = cents ?? 0;

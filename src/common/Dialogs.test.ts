@@ -65,14 +65,14 @@ describe('alert latch', () => {
     expect(await first).toBe(true);
     expect(await second).toBe(false);
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].options).toMatchObject({
+    expect(alerts[0]!.options).toMatchObject({
       header: 'Fout!',
       subHeader: '',
       message: 'Oeps, er is helaas iets fout gegaan. Probeer het later nog een keer.',
       buttons: [{ text: 'Sluiten' }],
     });
 
-    alerts[0].close();
+    alerts[0]!.close();
     await settle();
     expect(isAlertShowing()).toBe(false);
     expect(await Dialogs.showGeneralError(null)).toBe(true);
@@ -83,7 +83,7 @@ describe('alert latch', () => {
     const onConfirm = vi.fn();
     await Dialogs.showConfirmation(null, 'Verwijderen', 'Zeker?', 'Annuleren', null, 'Ja', onConfirm);
     expect(await Dialogs.showGeneralPaymentMessage(null)).toBe(false);
-    alerts[0].tap('Ja');
+    alerts[0]!.tap('Ja');
     await settle();
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(alerts).toHaveLength(1);
@@ -103,17 +103,17 @@ describe('confirmation', () => {
     const onCancel = vi.fn();
     const onConfirm = vi.fn();
     await Dialogs.showConfirmation(null, 'Kop', 'Tekst', 'Nee', onCancel, 'Ja', onConfirm);
-    const [cancel, confirm] = alerts[0].options.buttons;
+    const [cancel, confirm] = alerts[0]!.options.buttons as [unknown, { text: string }];
     expect(cancel).toMatchObject({ text: 'Nee', role: 'cancel' });
     expect(confirm.text).toBe('Ja');
-    alerts[0].tap('Nee');
+    alerts[0]!.tap('Nee');
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
   it('closes on cancel without a callback', async () => {
     await Dialogs.showConfirmation(null, 'Kop', 'Tekst', 'Annuleren', undefined, 'Ja', undefined);
-    expect(() => alerts[0].tap('Annuleren')).not.toThrow();
+    expect(() => alerts[0]!.tap('Annuleren')).not.toThrow();
     await settle();
     expect(isAlertShowing()).toBe(false);
   });

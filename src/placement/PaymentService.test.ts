@@ -18,8 +18,13 @@ vi.mock('@/app/ModalNavigator', () => ({
 }));
 const showGeneralError = vi.fn(async () => true);
 const showGeneralPaymentMessage = vi.fn(async () => true);
+const showConfirmation = vi.fn(async (..._args: unknown[]) => true);
 vi.mock('@/common/Dialogs', () => ({
-  Dialogs: { showGeneralError: () => showGeneralError(), showGeneralPaymentMessage: () => showGeneralPaymentMessage() },
+  Dialogs: {
+    showGeneralError: () => showGeneralError(),
+    showGeneralPaymentMessage: () => showGeneralPaymentMessage(),
+    showConfirmation: (...args: unknown[]) => showConfirmation(...args),
+  },
 }));
 const launchUrl = vi.fn(async (_url: string) => true);
 vi.mock('@/platform/urlLauncher', () => ({ launchUrl: (url: string) => launchUrl(url) }));
@@ -87,6 +92,32 @@ describe('starting a payment', () => {
     vi.advanceTimersByTime(3000);
     expect(launchUrl).not.toHaveBeenCalled();
     expect(appValues.last_payment_type).toBeNull();
+  });
+});
+
+describe('the confirmation of moving up', () => {
+  it('asks with the price in the confirm button, and only for "TB-UP"', () => {
+    const action = vi.fn();
+    PaymentService.showPaymentConfirmation(
+      null,
+      { id: 1, code: 'TB-UP', price: 195, price_for_humans: '€ 1,95' },
+      action,
+    );
+    expect(showConfirmation).toHaveBeenCalledWith(
+      null,
+      'Plaats je advertentie bovenaan',
+      expect.stringContaining('De einddatum van je advertentie blijft hetzelfde.'),
+      'Annuleren',
+      null,
+      'Omhoog plaatsen € 1,95',
+      action,
+    );
+    PaymentService.showPaymentConfirmation(
+      null,
+      { id: 2, code: 'TB-RENEW', price: 0, price_for_humans: '€ 0,-' },
+      action,
+    );
+    expect(showConfirmation).toHaveBeenCalledOnce();
   });
 });
 

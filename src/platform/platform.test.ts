@@ -5,7 +5,7 @@ import { openInAppBrowser } from './browser';
 import { secureStorage } from './storage';
 import { setBadgeCount } from './badge';
 import { onAppUrlOpen, postAppUrl } from './appEvents';
-import { sameOriginPath } from '@/app/restart';
+import { sameOriginPath } from '@/platform/restart';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
-import type { Attribute, Category, Item, PageResult } from '@/api/records';
+import type { Attribute, Category } from '@/api/records';
 import { AdService } from '@/api/AdService';
 import { CategoryService } from '@/api/CategoryService';
-import { restartAt } from '@/app/restart';
+import { restartAt } from '@/platform/restart';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { resetCategories } from '@/browse/sharedCategories';
 import Search from './Search.vue';
@@ -40,7 +40,7 @@ vi.mock('algoliasearch/lite', () => ({
 }));
 vi.mock('@/api/CategoryService', () => ({ CategoryService: { getAll: vi.fn(), getCategoryFilters: vi.fn() } }));
 vi.mock('@/api/AdService', () => ({ AdService: { getAdsWithTypeFull: vi.fn() } }));
-vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
 vi.mock('@/store', () => ({ useStore: () => ({ state: { account: { user: null } } }) }));
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 
@@ -65,7 +65,7 @@ async function open(address: string, ...lists: (Category[] | null)[]) {
     callback([{ id: 9, type: 'toggle', label: 'Elektrisch', meta: {} } as unknown as Attribute]),
   );
   vi.mocked(AdService.getAdsWithTypeFull).mockImplementation((_type, _token, _value, _page, callback) =>
-    callback({ data: [], next: null } as PageResult<Item>),
+    callback({ data: [], next: null }),
   );
   const router = createRouter({
     history: createMemoryHistory(),

@@ -1,7 +1,18 @@
-import type { LocationQuery, LocationQueryRaw, RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import type {
+  LocationQuery,
+  LocationQueryRaw,
+  NavigationFailure,
+  RouteLocationNormalizedLoaded,
+  Router,
+} from 'vue-router';
 import { isNavigationFailure, NavigationFailureType } from 'vue-router';
 import type { Category } from '@/api/records';
 import { debugLog } from '@/platform/log';
+
+/** The address asked for is already the current one: nothing to do. */
+function isDuplicateNavigation(failure: NavigationFailure): boolean {
+  return isNavigationFailure(failure, NavigationFailureType.duplicated);
+}
 
 export const SEARCH_ROUTE_NAME = 'search-advertisement';
 export const CATEGORY_ATTRIBUTE = 'hierarchicalCategories.lvl0';
@@ -38,10 +49,11 @@ function text(value: unknown): string | undefined {
 
 /** A query key's value as text; lists and nested maps are not texts. */
 export function queryValue(query: RouteLike['query'], key: string): string | undefined {
-  return text((query as Record<string, unknown> | undefined)?.[key]);
+  return text(query?.[key]);
 }
 
-function segment(value: unknown): string | undefined {
+/** A route param as one non-empty text: the first of a repeated param; none when empty. */
+export function pathSegment(value: unknown): string | undefined {
   const found = Array.isArray(value) ? value[0] : value;
   return typeof found === 'string' && found !== '' ? found : undefined;
 }
@@ -70,8 +82,10 @@ export function stateToRoute(state: SearchState): SearchRoute {
 
 export function routeToState(route: RouteLike): SearchState {
   const params = route.params ?? {};
-  const query = (route.query ?? {}) as Record<string, unknown>;
-  const pieces = [segment(params.category), segment(params.subCategory)].filter((piece): piece is string => !!piece);
+  const query = route.query ?? {};
+  const pieces = [pathSegment(params.category), pathSegment(params.subCategory)].filter(
+    (piece): piece is string => !!piece,
+  );
   const state: SearchState = {
     query: text(query.query),
     page: text(query.page),
@@ -137,7 +151,7 @@ export function createSearchRouting(router: Router, getCategories: () => Categor
       // the widgets torn down on the way out would otherwise write a search again.
       if (disposed || router.currentRoute.value.name !== SEARCH_ROUTE_NAME) return;
       const failure = await router.push(navigationTarget(route));
-      if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure;
+      if (failure && !isDuplicateNavigation(failure)) throw failure;
       document.title = routing.windowTitle(route);
     },
     onUpdate(callback) {

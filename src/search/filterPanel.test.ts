@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { AisInstantSearch } from 'vue-instantsearch/vue3/es';
-import { restartAt } from '@/app/restart';
+import { restartAt } from '@/platform/restart';
 import FilterDynamicAttributes from './FilterDynamicAttributes.vue';
 import FilterIonRange from './FilterIonRange.vue';
 import FilterIonSelect from './FilterIonSelect.vue';
@@ -12,7 +12,7 @@ import FilterIonToggle from './FilterIonToggle.vue';
 import HierarchicalMenuList from './HierarchicalMenuList.vue';
 import MainFilter from './MainFilter.vue';
 
-vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
 
 interface SentRequest {
   indexName: string;

@@ -3,12 +3,12 @@ import { createSearchClient } from './searchClient';
 
 // Answers only through the request's signal, as a browser's fetch on a stalled connection does.
 function stalledFetch(seen: string[]): typeof fetch {
-  return ((input: RequestInfo | URL, init: RequestInit = {}) => {
+  return (input: RequestInfo | URL, init: RequestInit = {}) => {
     seen.push(String(input));
     return new Promise<Response>((_resolve, reject) => {
       init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
     });
-  }) as typeof fetch;
+  };
 }
 
 describe('search client', () => {
@@ -24,7 +24,7 @@ describe('search client', () => {
     const answer = { results: [{ hits: [{ objectID: 'a::1' }], nbHits: 1, page: 0, nbPages: 1, hitsPerPage: 20 }] };
     const client = createSearchClient({
       limitMs: 1000,
-      fetch: (async () => new Response(JSON.stringify(answer), { status: 200 })) as typeof fetch,
+      fetch: async () => new Response(JSON.stringify(answer), { status: 200 }),
     });
     const result = await client.search({ requests: [{ indexName: 'TOBELIN_ITEMS', query: '' }] });
     expect(result.results[0]).toMatchObject({ nbHits: 1 });

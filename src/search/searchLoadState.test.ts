@@ -7,7 +7,7 @@ beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
 
 /** A search root that renders and fails on demand, as the search library's instance does. */
 function fakeInstance() {
-  const listeners: Record<string, (() => void)[]> = { render: [], error: [] };
+  const listeners: Record<'render' | 'error', (() => void)[]> = { render: [], error: [] };
   let results: unknown = null;
   const instance: SearchInstance = {
     status: 'loading',

@@ -11,10 +11,10 @@ import {
   queryStringOf,
   rangeBoundLabel,
   refinementChanges,
-  shuffled,
   transformCategories,
   type CategoryMenuItem,
 } from './searchScreen';
+import { shuffled } from '@/common/shuffled';
 
 const categories: Category[] = [
   { id: 1, parent_id: null, slug: 'auto', name: 'Auto en fiets' },
@@ -40,12 +40,12 @@ describe('transformCategories', () => {
       item('auto', 'Auto en fiets', [item('auto > fietsen', 'Fietsen'), item('auto > boten', 'boten')]),
       item('huis', 'Huis en tuin'),
     ]);
-    expect(items[0].label).toBe('auto');
+    expect(items[0]!.label).toBe('auto');
   });
 
   it('gives items without a sub-level null as data', () => {
     const [only] = transformCategories([{ ...item('huis', 'huis'), data: undefined as unknown as null }], categories);
-    expect(only.data).toBeNull();
+    expect(only!.data).toBeNull();
   });
 });
 

@@ -1,27 +1,23 @@
 import type { Attribute, Category } from '@/api/records';
-import type { RouteLike } from './SearchRouting';
+import { pathSegment, type RouteLike } from './SearchRouting';
+import { MAIN_INDEX, SORT_REPLICAS } from '../../contract/search';
 
-export const MAIN_INDEX = 'TOBELIN_ITEMS';
+export { MAIN_INDEX };
 
 export const SORT_INDICES: { value: string; label: string }[] = [
-  { value: 'TOBELIN_ITEMS', label: 'Standaard' },
-  { value: 'TOBELIN_ITEMS_date_asc', label: 'Datum oplopend' },
-  { value: 'TOBELIN_ITEMS_date_desc', label: 'Datum aflopend' },
-  { value: 'TOBELIN_ITEMS_price_asc', label: 'Prijs oplopend' },
-  { value: 'TOBELIN_ITEMS_price_desc', label: 'Prijs aflopend' },
+  { value: MAIN_INDEX, label: 'Standaard' },
+  { value: SORT_REPLICAS.dateAsc, label: 'Datum oplopend' },
+  { value: SORT_REPLICAS.dateDesc, label: 'Datum aflopend' },
+  { value: SORT_REPLICAS.priceAsc, label: 'Prijs oplopend' },
+  { value: SORT_REPLICAS.priceDesc, label: 'Prijs aflopend' },
 ];
-
-function segment(value: unknown): string | undefined {
-  const found = Array.isArray(value) ? value[0] : value;
-  return typeof found === 'string' && found !== '' ? found : undefined;
-}
 
 /** The slug that names the current category: the sub-category's when set; none without a category. */
 export function currentCategorySlug(route: RouteLike): string | undefined {
   const params = route.params ?? {};
-  const category = segment(params.category);
+  const category = pathSegment(params.category);
   if (!category) return undefined;
-  return segment(params.subCategory) ?? category;
+  return pathSegment(params.subCategory) ?? category;
 }
 
 export function getCurrentCategory(route: RouteLike, categories: Category[] | null): Category | undefined {
@@ -51,15 +47,6 @@ export function transformCategories(items: CategoryMenuItem[], categories: Categ
   });
 }
 
-export function shuffled<T>(list: T[], random: () => number = Math.random): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
-}
-
 /** The address up to its "?", or null when it has no query string (then nothing is reloaded). */
 export function addressWithoutQuery(fullPath: string): string | null {
   const mark = fullPath.indexOf('?');
@@ -78,7 +65,7 @@ export function queryStringOf(fullPath: string): string {
 export function categoryAddress(value: string, queryString: string): string {
   const [main, sub] = value.split(' > ');
   const path = ['/zoek', main, sub]
-    .filter((piece) => piece !== undefined && piece !== '')
+    .filter((piece): piece is string => piece !== undefined && piece !== '')
     .map((piece, index) => (index === 0 ? piece : encodeURIComponent(piece)));
   return path.join('/') + queryString;
 }

@@ -15,6 +15,5 @@ export interface NumericRange {
 }
 
 export type RangeRefine = (bounds: NumericRange) => void;
-export type ToggleRefine = (value: string) => void;
 
 export type SearchHit = AdSearchHit & Record<string, unknown>;

@@ -6,7 +6,7 @@ import { appValues } from './appValues';
 import { createAppStore, loadStoredSession } from './index';
 
 const stored = vi.hoisted(() => new Map<string, string>());
-const platform = vi.hoisted(() => ({ name: 'web' as 'ios' | 'android' | 'web' }));
+const platform = vi.hoisted(() => ({ name: 'web' }));
 
 vi.mock('@/platform/storage', () => ({
   secureStorage: {
@@ -22,7 +22,7 @@ vi.mock('@/platform/device', () => ({
 vi.mock('@/platform/badge', () => ({ setBadgeCount: vi.fn(async () => true) }));
 vi.mock('@/platform/push', () => ({ requestPushPermission: vi.fn(), registerPush: vi.fn(async () => undefined) }));
 vi.mock('@/platform/log', () => ({ debugLog: vi.fn() }));
-vi.mock('@/app/restart', () => ({ restartAt: vi.fn() }));
+vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
 
 const { setBadgeCount } = await import('@/platform/badge');
 const { requestPushPermission, registerPush } = await import('@/platform/push');
@@ -182,7 +182,7 @@ describe('personal lists', () => {
     await store.dispatch('account/loadBids', done);
     expect(store.state.account.bids.loaded).toBe(false);
     await settle();
-    expect(b.requests[0].headers.get('Authorization')).toBe('Bearer tok-sanne');
+    expect(b.requests[0]!.headers.get('Authorization')).toBe('Bearer tok-sanne');
     expect(store.state.account.bids.data.map((item) => [item.id, item.bid?.amount])).toEqual([
       [20, 700],
       [10, 2500],

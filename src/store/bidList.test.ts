@@ -29,7 +29,7 @@ describe('groupUserBids', () => {
       [10, 2, 2500],
       [20, 4, 500],
     ]);
-    expect(items[0].bid?.advertisement).toBeNull();
+    expect(items[0]!.bid?.advertisement).toBeNull();
   });
 
   it('orders by the time of the item’s highest bid, latest first; ties by ascending item id', () => {
@@ -46,7 +46,7 @@ describe('groupUserBids', () => {
   it('does not change the bids it was given', () => {
     const bids = [bid(1, 10, 1000, '2026-01-01T10:00:00Z', '2026-01-01T10:00:00Z')];
     groupUserBids(bids);
-    expect(bids[0].advertisement).toMatchObject({ id: 10 });
-    expect(bids[0].advertisement).not.toHaveProperty('bid');
+    expect(bids[0]!.advertisement).toMatchObject({ id: 10 });
+    expect(bids[0]!.advertisement).not.toHaveProperty('bid');
   });
 });

@@ -31,8 +31,9 @@ test.describe('ad details', () => {
     const slides = page.locator('swiper-slide');
     await expect(slides).toHaveCount(5);
     await page.evaluate(() => {
-      const swiper = document.querySelector('swiper-container') as
-        (HTMLElement & { swiper?: { slideTo: (i: number, s: number) => void } }) | null;
+      const swiper = document.querySelector<HTMLElement & { swiper?: { slideTo: (i: number, s: number) => void } }>(
+        'swiper-container',
+      );
       swiper?.swiper?.slideTo(2, 0);
     });
     await slides.nth(2).click();
@@ -109,7 +110,7 @@ test.describe('favourites, following, messages and reports', () => {
     const modal = topModal(page);
     await expect(modal.getByText('VERKOPER')).toBeVisible();
     const seller = (await modal.locator('.seller-card-name').first().innerText()).trim();
-    await await modal.locator('.follow-seller', { hasText: 'Volgen' }).click();
+    await modal.locator('.follow-seller', { hasText: 'Volgen' }).click();
     await expect(modal.locator('.follow-seller', { hasText: 'Ontvolg' })).toBeVisible();
     await modal.locator('ion-header ion-back-button, ion-header ion-button').first().click();
     await page.locator('ion-tab-bar').getByText('Mijn tobelin').click();

@@ -91,7 +91,7 @@ test.describe('failed loads say so and can be tried again', () => {
   test('ad details: a failed load leaves the placeholder for the failure, and a retry shows the ad', async ({
     page,
   }) => {
-    const [item] = await listedItems(page);
+    const item = (await listedItems(page))[0]!;
     const details = apiPath(new RegExp(`^/items/${item.id}\\?include=`));
     await page.route(details, offline);
     await page.goto(`/ad?id=${item.id}`);
@@ -118,7 +118,7 @@ test.describe('failed loads say so and can be tried again', () => {
 
 test.describe('outcomes are shown as they are', () => {
   test('a refused report shows the danger toast, never the success toast', async ({ page }) => {
-    const [item] = await listedItems(page);
+    const item = (await listedItems(page))[0]!;
     await page.route(apiPath(new RegExp(`^/items/${item.id}/report`)), refused);
     await openSignedIn(page, accounts.sanne, `/ad?id=${item.id}`);
     await page.getByText('Misbruik melden').click();
@@ -152,7 +152,7 @@ test.describe('outcomes are shown as they are', () => {
   });
 
   test('a refused favourite goes back to the empty heart with the danger toast', async ({ page }) => {
-    const [item] = await listedItems(page);
+    const item = (await listedItems(page))[0]!;
     await page.route(apiPath(new RegExp(`^/items/${item.id}/follows`)), refused);
     await openSignedIn(page, accounts.pieter, `/ad?id=${item.id}`);
     await expect(page.getByText(item.title).first()).toBeVisible();

@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { accounts, API, apiHeaders, apiLogin, openSignedIn } from './support';
 
 interface OwnItem {
@@ -87,6 +88,11 @@ test.describe('the payment page', () => {
     const paid = (await details.json()) as { data: { status: Record<string, number>; promotions: { code: string }[] } };
     expect(paid.data.status['pending-payment']).toBe(0);
     expect(paid.data.promotions.map((promotion) => promotion.code).sort()).toEqual(['TB-BAN-TB', 'TB-ST-TIP']);
+    // Among the board's promoted ads, the "Toppers" of Home.
+    const toppers = await page.request.get(`${API}/items?filter[banner_tobelin]=true&per_page=false`, {
+      headers: apiHeaders(),
+    });
+    expect(((await toppers.json()) as { data: { id: number }[] }).data.map((entry) => entry.id)).toContain(item.id);
   });
 
   test('a link that does not check out is not found', async ({ page }) => {
@@ -94,6 +100,19 @@ test.describe('the payment page', () => {
     expect(response.status()).toBe(404);
   });
 });
+
+/** A photo from the library, through the add button and the file picker. */
+async function addPhoto(page: Page): Promise<void> {
+  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#c08040' } })
+    .jpeg()
+    .toBuffer();
+  const screen = page.locator('ion-modal .ad-create-wizard');
+  await screen.getByRole('button', { name: 'Foto toevoegen' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('pwa-action-sheet').getByText('Bibliotheek').click();
+  await (await chooser).setFiles({ name: 'platenspeler.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(screen.locator('.photo-row')).toHaveCount(1);
+}
 
 async function toOptionsStep(page: Page, title = 'fiets', adTitle?: string) {
   await openSignedIn(page, accounts.pieter);
@@ -105,6 +124,7 @@ async function toOptionsStep(page: Page, title = 'fiets', adTitle?: string) {
   await expect(screen.getByText('Totaal te betalen')).toBeVisible();
   const next = screen.locator('.next-step');
   await next.click();
+  if (adTitle) await addPhoto(page);
   await next.click();
   const body = screen.frameLocator('iframe').locator('body');
   await body.click();
@@ -156,15 +176,11 @@ test.describe('the options step', () => {
   });
 });
 
-/** Saving needs the server's placing routes; without them these tests wait for that work. */
-async function canPlaceAds(page: Page): Promise<boolean> {
-  const probe = await page.request.post(`${API}/items`, { headers: apiHeaders(), data: {} });
-  return probe.status() !== 404;
-}
-
-/** A new ad in a paid category ("Elektronica") with the "Tip" sticker, up to "Afronden". */
+/** A new ad with a photo in a paid category ("Elektronica"), the "Tobelin voorpagina" banner and the "Tip" sticker, up to "Afronden". */
 async function toLastStep(page: Page, title: string) {
   const { screen, next } = await toOptionsStep(page, 'platenspeler', title);
+  await screen.locator('.banner-option[data-code="TB-BAN-TB"]').click();
+  await expect(screen.locator('.banner-option[data-code="TB-BAN-TB"]')).toHaveAttribute('aria-checked', 'true');
   await screen.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
   await next.click();
   await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
@@ -191,10 +207,6 @@ async function ownAdsTitled(page: Page, title: string): Promise<number> {
 }
 
 test.describe('paying for a new ad', () => {
-  test.beforeEach(async ({ page }) => {
-    test.skip(!(await canPlaceAds(page)), 'the server cannot place ads yet');
-  });
-
   test('the waiting screen, the payment page, "Betalen", then the thanks screen and the ad with its sticker', async ({
     page,
     context,
@@ -206,6 +218,7 @@ test.describe('paying for a new ad', () => {
     await expect(waiting(page)).toContainText('Er opent een apart scherm waarin u de betaling kunt voltooien.');
     const pay = await payPage;
     await expect(pay.getByText('Sticker "Tip"')).toBeVisible();
+    await expect(pay.getByText('Bannerpakket Tobelin voorpagina')).toBeVisible();
     await pay.getByRole('button', { name: 'Betalen' }).click();
     await expect(thanks(page)).toBeVisible();
     await expect(page.locator('ion-modal .ad-create-wizard')).toHaveCount(0);
@@ -215,6 +228,15 @@ test.describe('paying for a new ad', () => {
     await page.reload();
     const row = page.locator('.ad-row', { hasText: TITLE }).first();
     await expect(row.locator('.ad-sticker')).toHaveAttribute('src', /banners\/tip.png/);
+    // Among the "Toppers" of Home with its banner.
+    await expect
+      .poll(async () => {
+        const toppers = await page.request.get(`${API}/items?filter[banner_tobelin]=true&per_page=false`, {
+          headers: apiHeaders(),
+        });
+        return ((await toppers.json()) as { data: { title: string }[] }).data.map((entry) => entry.title);
+      })
+      .toContain(TITLE);
   });
 
   test('"Annuleren" on the page gives the general error; a second "Afronden" pays for the same ad', async ({

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 
 const hitRows = (page: Page) => page.locator('.infinite-hits [data-bench="row"]');
 const hitCount = async (page: Page) =>
-  Number((await page.locator('.hit-count').innerText()).split(' ')[0].replace(/\./g, ''));
+  Number((await page.locator('.hit-count').innerText()).split(' ')[0]!.replace(/\./g, ''));
 
 async function openFilter(page: Page) {
   await page.getByRole('button', { name: 'Filteren' }).click();

@@ -3,7 +3,7 @@ import { historyLength } from './support';
 
 const hitRows = (page: Page) => page.locator('.infinite-hits [data-bench="row"]');
 const hitCount = async (page: Page) =>
-  Number((await page.locator('.hit-count').innerText()).split(' ')[0].replace(/\./g, ''));
+  Number((await page.locator('.hit-count').innerText()).split(' ')[0]!.replace(/\./g, ''));
 
 async function openFilter(page: Page) {
   await page.getByRole('button', { name: 'Filteren' }).click();
@@ -99,10 +99,10 @@ test.describe('search state in the address', () => {
     if (!button) throw new Error('no filter button');
     await page.locator('.choose-category').click();
     await expect(page.locator('.category-chooser')).toBeVisible();
-    const onTop = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.category-chooser'),
-      [button.x + button.width / 2, button.y + button.height / 2],
-    );
+    const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.category-chooser'), [
+      button.x + button.width / 2,
+      button.y + button.height / 2,
+    ] as const);
     expect(onTop).toBe(true);
   });
 

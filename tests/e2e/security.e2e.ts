@@ -57,7 +57,7 @@ test.describe('the app under its content security policy', () => {
         target,
         language: 'nl',
         language_url: '/tinymce/langs/nl.js',
-        skin_url: '/tinymce/skins/ui/oxide',
+        skin_url: '/tinymce/skins/ui/korvane',
         content_css: '/tinymce/skins/content/default/content.min.css',
       });
       editor?.setContent('<p>Fiets</p>');

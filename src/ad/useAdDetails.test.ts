@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
 import type { Item } from '@/api/records';
-import { useAdDetails } from './adDetailsState';
+import { useAdDetails } from './useAdDetails';
 
 type DetailsCallback = (record: { data: Item } | null) => void;
 
@@ -42,7 +42,7 @@ describe('ad details loading', () => {
       'account/loadFollowingSellers',
       'account/loadBids',
     ]);
-    mocks.pending[0]({ data: item() });
+    mocks.pending[0]!({ data: item() });
     expect(details.loaded.value).toBe(true);
     expect(details.images.value).toEqual([{ id: 1, url: 'a.jpg' }]);
   });
@@ -53,7 +53,7 @@ describe('ad details loading', () => {
       'reload',
       (details: ReturnType<typeof setup>['details']) => {
         details.loadAd();
-        mocks.pending[0]({ data: item() });
+        mocks.pending[0]!({ data: item() });
         details.reloadAd();
       },
     ],
@@ -61,12 +61,12 @@ describe('ad details loading', () => {
     const { details } = setup();
     start(details);
     expect(details.status.value).toBe('loading');
-    mocks.pending[mocks.pending.length - 1](null);
+    mocks.pending[mocks.pending.length - 1]!(null);
     expect(details.status.value).toBe('error');
     expect(details.tAd.value).toBeNull();
     details.loadAd();
     expect(details.status.value).toBe('loading');
-    mocks.pending[mocks.pending.length - 1]({ data: item({ title: 'Terug' }) });
+    mocks.pending[mocks.pending.length - 1]!({ data: item({ title: 'Terug' }) });
     expect(details.status.value).toBe('done');
     expect(details.tAd.value?.title).toBe('Terug');
   });
@@ -74,14 +74,14 @@ describe('ad details loading', () => {
   it('drops an answer that arrives after a newer load was started', () => {
     const { store, details } = setup();
     details.loadAd();
-    mocks.pending[0]({ data: item({ title: 'Eerste' }) });
+    mocks.pending[0]!({ data: item({ title: 'Eerste' }) });
     details.reloadAd();
     expect(details.tAd.value).toBeNull();
     expect(store.dispatch).toHaveBeenCalledWith('account/loadBids');
     details.reloadAd();
-    mocks.pending[2]({ data: item({ title: 'Nieuwste' }) });
-    mocks.pending[1]({ data: item({ title: 'Oud' }) });
-    mocks.pending[1](null);
+    mocks.pending[2]!({ data: item({ title: 'Nieuwste' }) });
+    mocks.pending[1]!({ data: item({ title: 'Oud' }) });
+    mocks.pending[1]!(null);
     expect(details.tAd.value?.title).toBe('Nieuwste');
     expect(details.status.value).toBe('done');
   });
@@ -90,7 +90,7 @@ describe('ad details loading', () => {
     const { details } = setup();
     details.loadAd();
     const profile = { id: 'kv1002', name: 'Fietshuis', is_company: true, partner: null };
-    mocks.pending[0]({
+    mocks.pending[0]!({
       data: item({
         profile: profile as unknown as Item['profile'],
         partner: { logo_url: 'logo.png' },

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
 import { Toasts } from '@/common/Toasts';
-import { usePersonalList } from './personalList';
+import { usePersonalList } from './usePersonalList';
 
 vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: vi.fn() } }));
 beforeEach(() => vi.mocked(Toasts.showDangerToast).mockClear());
@@ -27,11 +27,11 @@ describe('personal list load state', () => {
     list.start();
     expect(store.dispatch).toHaveBeenCalledWith('account/loadFollowingSellers', expect.any(Object));
     expect(list.status.value).toBe('loading');
-    completions[0].failed();
+    completions[0]!.failed();
     expect(list.status.value).toBe('error');
     list.retry();
     expect(list.status.value).toBe('loading');
-    completions[1].done();
+    completions[1]!.done();
     expect(list.status.value).toBe('done');
     expect(Toasts.showDangerToast).not.toHaveBeenCalled();
   });
@@ -48,15 +48,15 @@ describe('personal list load state', () => {
     const { store, completions } = fakeStore();
     const list = usePersonalList(store, 'bids', 'account/loadBids', { reuseLoaded: true });
     list.start();
-    completions[0].done();
+    completions[0]!.done();
     const refresher = { complete: vi.fn() };
-    list.refresh({ target: refresher as unknown as EventTarget });
-    completions[1].failed();
+    list.refresh({ target: refresher });
+    completions[1]!.failed();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
     expect(list.status.value).toBe('done');
     expect(Toasts.showDangerToast).toHaveBeenCalledWith(null, 'Verversen is mislukt.');
-    list.refresh({ target: refresher as unknown as EventTarget });
-    completions[2].done();
+    list.refresh({ target: refresher });
+    completions[2]!.done();
     expect(refresher.complete).toHaveBeenCalledTimes(2);
   });
 });

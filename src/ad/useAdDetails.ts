@@ -51,16 +51,17 @@ export function useAdDetails(getId: () => string, store: AppStore) {
 
   function open(): void {
     loadAd();
-    store.dispatch('account/loadFollowing');
-    store.dispatch('account/loadFollowingSellers');
-    store.dispatch('account/loadBids');
+    // The store's list loads keep their outcome in the store and never reject.
+    void store.dispatch('account/loadFollowing');
+    void store.dispatch('account/loadFollowingSellers');
+    void store.dispatch('account/loadBids');
   }
 
   function reloadAd(): void {
     loaded.value = false;
     tAd.value = null;
     loadAd();
-    store.dispatch('account/loadBids');
+    void store.dispatch('account/loadBids');
   }
 
   function changeImageIndex(index: number): void {
