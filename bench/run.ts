@@ -175,7 +175,7 @@ async function measureSlowStarts(origin: string | null): Promise<SlowStart | nul
     for (const [index, sample] of result.samples.entries()) {
       const ms = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
       console.log(
-        `  run ${index + 1}: header ${ms(sample.headerMs)}, first row ${ms(sample.firstRowMs)}${sample.error ? ` (${sample.error})` : ''}`,
+        `  run ${index + 1}: header ${ms(sample.headerMs)}, skeleton ${ms(sample.skeletonMs)}, first row ${ms(sample.firstRowMs)}${sample.error ? ` (${sample.error})` : ''}`,
       );
     }
     return result;
@@ -288,6 +288,12 @@ async function main(): Promise<void> {
       unit: 'ms',
       app: slow?.headerMs ?? null,
       appSpread: slow ? spread(slow.samples.map((sample) => sample.headerMs)) : null,
+    },
+    {
+      name: 'slow start: list skeleton shown',
+      unit: 'ms',
+      app: slow?.skeletonMs ?? null,
+      appSpread: slow ? spread(slow.samples.map((sample) => sample.skeletonMs)) : null,
     },
     {
       name: 'slow start: first row visible',

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       console.log(JSON.stringify(result, null, 2));
       console.log(
         `${SLOW_NETWORK.kbps} kbps / ${SLOW_NETWORK.latencyMs} ms, median of ${RUNS}: header ${result.headerMs?.toFixed(0)} ms, ` +
-          `first row ${result.firstRowMs?.toFixed(0)} ms, main script ${((result.mainScriptBytes ?? 0) / 1024).toFixed(1)} KiB`,
+          `skeleton ${result.skeletonMs?.toFixed(0)} ms, first row ${result.firstRowMs?.toFixed(0)} ms, main script ${((result.mainScriptBytes ?? 0) / 1024).toFixed(1)} KiB`,
       );
     } finally {
       await browser.close();

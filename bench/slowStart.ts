@@ -6,10 +6,13 @@ import { ROW_SELECTOR, median } from './browser';
 export const SLOW_NETWORK = { latencyMs: 400, kbps: 400 };
 // The app's header bar, or the one index.html draws before the app mounts.
 export const HEADER_SELECTOR = 'ion-header, [data-bench="header"]';
+// The list's placeholder rows: the app's, or the ones index.html draws.
+export const SKELETON_SELECTOR = '.ad-list-skeleton, [data-bench="skeleton"]';
 const LIMIT_MS = 120_000;
 
 export interface SlowSample {
   headerMs: number | null;
+  skeletonMs: number | null;
   firstRowMs: number | null;
   fcpMs: number | null;
   /** Bytes on the wire for the entry script (headers included), and for everything until the first row. */
@@ -20,6 +23,7 @@ export interface SlowSample {
 
 export interface SlowStart {
   headerMs: number | null;
+  skeletonMs: number | null;
   firstRowMs: number | null;
   fcpMs: number | null;
   mainScriptBytes: number | null;
@@ -29,7 +33,11 @@ export interface SlowStart {
 
 // Runs before the page's own scripts: notes the first frame in which each selector has a visible box.
 const watcher = `(() => {
-  const wanted = { header: ${JSON.stringify(HEADER_SELECTOR)}, row: ${JSON.stringify(ROW_SELECTOR)} };
+  const wanted = {
+    header: ${JSON.stringify(HEADER_SELECTOR)},
+    skeleton: ${JSON.stringify(SKELETON_SELECTOR)},
+    row: ${JSON.stringify(ROW_SELECTOR)},
+  };
   const seen = (window.__benchSeen = {});
   const visible = (element) => {
     const box = element.getBoundingClientRect();
@@ -41,13 +49,15 @@ const watcher = `(() => {
         seen[name] = performance.now();
       }
     }
-    if ((seen.header === undefined || seen.row === undefined) && performance.now() < ${LIMIT_MS}) requestAnimationFrame(check);
+    const waiting = Object.keys(wanted).some((name) => seen[name] === undefined);
+    if (waiting && performance.now() < ${LIMIT_MS}) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
 interface Seen {
   header?: number;
+  skeleton?: number;
   row?: number;
 }
 
@@ -60,6 +70,7 @@ export async function slowColdLoad(browser: Browser, url: string): Promise<SlowS
   });
   const sample: SlowSample = {
     headerMs: null,
+    skeletonMs: null,
     firstRowMs: null,
     fcpMs: null,
     mainScriptBytes: null,
@@ -109,6 +120,7 @@ export async function slowColdLoad(browser: Browser, url: string): Promise<SlowS
     }
     const seen = await page.evaluate(() => (globalThis as { __benchSeen?: Seen }).__benchSeen ?? {});
     sample.headerMs = seen.header ?? null;
+    sample.skeletonMs = seen.skeleton ?? null;
     sample.firstRowMs = seen.row ?? null;
     sample.fcpMs = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
@@ -134,6 +146,7 @@ export async function measureSlowStart(browser: Browser, url: string, runs: numb
   const pick = (field: keyof Omit<SlowSample, 'error'>) => median(samples.map((sample) => sample[field]));
   return {
     headerMs: pick('headerMs'),
+    skeletonMs: pick('skeletonMs'),
     firstRowMs: pick('firstRowMs'),
     fcpMs: pick('fcpMs'),
     mainScriptBytes: pick('mainScriptBytes'),
