@@ -157,13 +157,17 @@ describe('the built app', () => {
     expect(language.body).toMatch(/^tinymce\.addI18n\('nl', \{.*"Bold":"Vet"/);
   });
 
-  it("serves the editor's korvane skin in the portal's blue, and only the skin's own files", async () => {
+  it("serves the editor's korvane skins, light and dark, in the portal's blue, and only the skin's own files", async () => {
     ({ app } = await buildTestApp());
-    const skin = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/skin.min.css' });
-    expect(skin.statusCode).toBe(200);
-    expect(skin.headers['content-type']).toContain('text/css');
-    expect(skin.body).toContain('#2199e8');
-    expect(skin.body).not.toContain('#207ab7');
+    for (const name of ['korvane', 'korvane-dark']) {
+      const skin = await app.inject({ method: 'GET', url: `/tinymce/skins/ui/${name}/skin.min.css` });
+      expect(skin.statusCode, name).toBe(200);
+      expect(skin.headers['content-type']).toContain('text/css');
+      expect(skin.body).toContain('#1375b6');
+      expect(skin.body).not.toContain('#207ab7');
+    }
+    const dark = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane-dark/skin.min.css' });
+    expect(dark.body).toContain('#2b3b4e');
     const font = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/fonts/tinymce-mobile.woff' });
     expect(font.headers['content-type']).toBe('font/woff');
     for (const url of [

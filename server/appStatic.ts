@@ -84,17 +84,22 @@ export async function registerEditorStatic(app: FastifyInstance): Promise<void> 
   app.get('/tinymce/langs/nl.js', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(language),
   );
-  const skin = korvaneSkin(root);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.get(
-    '/tinymce/skins/ui/korvane/*',
-    { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } },
-    async (request, reply) => {
-      const file = skin.get(request.params['*']);
-      if (!file) return reply.callNotFound();
-      return reply.type(file.type).header('Cache-Control', 'public, max-age=86400').send(file.body);
-    },
-  );
+  for (const [name, base] of [
+    ['korvane', 'oxide'],
+    ['korvane-dark', 'oxide-dark'],
+  ] as const) {
+    const skin = korvaneSkin(root, base);
+    typed.get(
+      `/tinymce/skins/ui/${name}/*`,
+      { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } },
+      async (request, reply) => {
+        const file = skin.get(request.params['*']);
+        if (!file) return reply.callNotFound();
+        return reply.type(file.type).header('Cache-Control', 'public, max-age=86400').send(file.body);
+      },
+    );
+  }
   await app.register(fastifyStatic, {
     root,
     prefix: '/tinymce/',

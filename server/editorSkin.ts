@@ -1,12 +1,12 @@
-// The editor's "korvane" skin: the editor's own oxide skin in the portal's blue, built once at start.
+// The editor's "korvane" skins: the editor's own oxide skins (light and dark) in the portal's blue, built once at start.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Oxide's blues, each with the portal's shade that takes its place. */
 const PORTAL_BLUES: ReadonlyArray<readonly [string, string]> = [
-  ['#207ab7', '#2199e8'],
-  ['#1c6ca1', '#1b87d0'],
-  ['#185d8c', '#1673b4'],
+  ['#207ab7', '#1375b6'],
+  ['#1c6ca1', '#1167a0'],
+  ['#185d8c', '#0f5a8c'],
 ];
 
 export interface SkinFile {
@@ -19,8 +19,11 @@ function recoloured(css: string): string {
 }
 
 /** Every file of the skin by its name (fonts/ included); nothing else can be asked for. */
-export function korvaneSkin(tinymceRoot: string): ReadonlyMap<string, SkinFile> {
-  const oxide = join(tinymceRoot, 'skins', 'ui', 'oxide');
+export function korvaneSkin(
+  tinymceRoot: string,
+  base: 'oxide' | 'oxide-dark' = 'oxide',
+): ReadonlyMap<string, SkinFile> {
+  const oxide = join(tinymceRoot, 'skins', 'ui', base);
   const files = new Map<string, SkinFile>();
   for (const name of readdirSync(oxide)) {
     if (name.endsWith('.css')) {

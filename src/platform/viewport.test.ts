@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import indexHtml from '../../index.html?raw';
 import { applyViewport } from './viewport';
 
 afterEach(() => document.head.querySelector('meta[name="viewport"]')?.remove());
@@ -10,8 +10,7 @@ function viewport(): string {
 
 describe('viewport', () => {
   it('index.html lets the web app scale', () => {
-    const html = readFileSync('index.html', 'utf8');
-    const content = /name="viewport"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    const content = /name="viewport"\s+content="([^"]*)"/.exec(indexHtml)?.[1] ?? '';
     expect(content).toContain('width=device-width');
     expect(content).not.toMatch(/user-scalable=no|maximum-scale/);
   });
