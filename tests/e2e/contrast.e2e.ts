@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { findItem } from './support';
+import { accounts, findItem, openSignedIn } from './support';
 
 // Text contrast only (the other rules run in the accessibility tests), in both looks and both colour schemes.
 const looks = [
@@ -36,6 +36,15 @@ const screens: { name: string; open: (page: Page, mode: string) => Promise<void>
     open: async (page, mode) => {
       await page.goto(`/zoek/fietsen?ionic:mode=${mode}`);
       await expect(page.getByText('Zoekresultaten')).toBeVisible();
+    },
+  },
+  {
+    name: 'the placing wizard',
+    open: async (page, mode) => {
+      await openSignedIn(page, accounts.pieter, `/ads?ionic:mode=${mode}`);
+      await expect(page.locator('[data-bench="row"]:visible').first()).toBeVisible();
+      await page.locator('ion-fab-button').first().click();
+      await expect(page.locator('ion-modal .ad-create-wizard').getByText('Kies je rubriek')).toBeVisible();
     },
   },
   {
