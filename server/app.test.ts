@@ -157,15 +157,28 @@ describe('the built app', () => {
     expect(language.body).toMatch(/^tinymce\.addI18n\('nl', \{.*"Bold":"Vet"/);
   });
 
-  it("serves the editor's korvane skin in the portal's blue and its content style in Muli, and only their own files", async () => {
+  it("serves the editor's korvane skins in the portal's blue and content styles in Muli, light and dark, and only their own files", async () => {
     ({ app } = await buildTestApp());
-    const skin = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/skin.min.css' });
-    expect(skin.statusCode).toBe(200);
-    expect(skin.headers['content-type']).toContain('text/css');
-    expect(skin.body).toContain('#2199e8');
-    expect(skin.body).not.toContain('#207ab7');
+    for (const name of ['korvane', 'korvane-dark']) {
+      const skin = await app.inject({ method: 'GET', url: `/tinymce/skins/ui/${name}/skin.min.css` });
+      expect(skin.statusCode, name).toBe(200);
+      expect(skin.headers['content-type']).toContain('text/css');
+      expect(skin.body).toContain('#1375b6');
+      expect(skin.body).not.toContain('#207ab7');
+    }
+    const dark = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane-dark/skin.min.css' });
+    expect(dark.body).toContain('#2b3b4e');
     const font = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/fonts/tinymce-mobile.woff' });
     expect(font.headers['content-type']).toBe('font/woff');
+    for (const name of ['korvane', 'korvane-dark']) {
+      const content = await app.inject({ method: 'GET', url: `/tinymce/skins/content/${name}/content.min.css` });
+      expect(content.body, name).toContain("font-family:'Muli';font-style:italic;font-weight:700");
+    }
+    const face = await app.inject({
+      method: 'GET',
+      url: '/tinymce/skins/content/korvane/fonts/muli-latin-700-italic.woff2',
+    });
+    expect(face.headers['content-type']).toBe('font/woff2');
     for (const url of [
       '/tinymce/skins/ui/korvane/..%2F..%2Foxide%2Fskin.min.css',
       '/tinymce/skins/ui/korvane/nothing.css',

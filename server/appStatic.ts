@@ -96,7 +96,9 @@ export async function registerEditorStatic(app: FastifyInstance): Promise<void> 
       },
     );
   serveFiles('/tinymce/skins/ui/korvane/', korvaneSkin(root));
+  serveFiles('/tinymce/skins/ui/korvane-dark/', korvaneSkin(root, 'oxide-dark'));
   serveFiles('/tinymce/skins/content/korvane/', korvaneContent(root));
+  serveFiles('/tinymce/skins/content/korvane-dark/', korvaneContent(root, 'dark'));
   await app.register(fastifyStatic, {
     root,
     prefix: '/tinymce/',

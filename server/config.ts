@@ -223,6 +223,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
         'VITE_EDITOR_LANGUAGE_URL',
         'VITE_EDITOR_SKIN_URL',
         'VITE_EDITOR_CONTENT_CSS_URL',
+        'VITE_EDITOR_DARK_SKIN_URL',
+        'VITE_EDITOR_DARK_CONTENT_CSS_URL',
       ),
       payment: originsOf(env, 'PAYMENT_URL'),
     },

@@ -1,14 +1,14 @@
-// The editor's "korvane" skin: the editor's own oxide skin in the portal's blue, and its content style
-// with the Muli font family; built once at start.
+// The editor's "korvane" skins: the editor's own oxide skins (light and dark) in the portal's blue, and
+// its content styles (light and dark) with the Muli font family; built once at start.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /** Oxide's blues, each with the portal's shade that takes its place. */
 const PORTAL_BLUES: ReadonlyArray<readonly [string, string]> = [
-  ['#207ab7', '#2199e8'],
-  ['#1c6ca1', '#1b87d0'],
-  ['#185d8c', '#1673b4'],
+  ['#207ab7', '#1375b6'],
+  ['#1c6ca1', '#1167a0'],
+  ['#185d8c', '#0f5a8c'],
 ];
 
 export interface SkinFile {
@@ -21,8 +21,11 @@ function recoloured(css: string): string {
 }
 
 /** Every file of the skin by its name (fonts/ included); nothing else can be asked for. */
-export function korvaneSkin(tinymceRoot: string): ReadonlyMap<string, SkinFile> {
-  const oxide = join(tinymceRoot, 'skins', 'ui', 'oxide');
+export function korvaneSkin(
+  tinymceRoot: string,
+  base: 'oxide' | 'oxide-dark' = 'oxide',
+): ReadonlyMap<string, SkinFile> {
+  const oxide = join(tinymceRoot, 'skins', 'ui', base);
   const files = new Map<string, SkinFile>();
   for (const name of readdirSync(oxide)) {
     if (name.endsWith('.css')) {
@@ -51,8 +54,11 @@ function muliFontsDir(): string | null {
   }
 }
 
-/** The editor's default content style with the Muli faces (400, 400 italic, 700, 700 italic) before it. */
-export function korvaneContent(tinymceRoot: string): ReadonlyMap<string, SkinFile> {
+/** The editor's content style (default or dark) with the Muli faces (400, 400 italic, 700, 700 italic) before it. */
+export function korvaneContent(
+  tinymceRoot: string,
+  base: 'default' | 'dark' = 'default',
+): ReadonlyMap<string, SkinFile> {
   const files = new Map<string, SkinFile>();
   const fonts = muliFontsDir();
   const faces: string[] = [];
@@ -65,10 +71,10 @@ export function korvaneContent(tinymceRoot: string): ReadonlyMap<string, SkinFil
       );
     }
   }
-  const base = readFileSync(join(tinymceRoot, 'skins', 'content', 'default', 'content.min.css'), 'utf8');
+  const css = readFileSync(join(tinymceRoot, 'skins', 'content', base, 'content.min.css'), 'utf8');
   files.set('content.min.css', {
     type: 'text/css; charset=utf-8',
-    body: `${faces.join('')}${base}body{font-family:'Muli',sans-serif}`,
+    body: `${faces.join('')}${css}body{font-family:'Muli',sans-serif}`,
   });
   return files;
 }

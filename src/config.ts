@@ -49,6 +49,8 @@ export interface AppConfig {
   editorLanguageUrl: string;
   editorSkinUrl: string;
   editorContentCssUrl: string;
+  editorDarkSkinUrl: string;
+  editorDarkContentCssUrl: string;
   appName: string;
   appVersion: string;
   /** Every backend and search request fails after this many milliseconds without an answer. */
@@ -71,6 +73,11 @@ export const config: AppConfig = {
   editorLanguageUrl: absolute(env.VITE_EDITOR_LANGUAGE_URL, '/tinymce/langs/nl.js'),
   editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/korvane'),
   editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/korvane/content.min.css'),
+  editorDarkSkinUrl: absolute(env.VITE_EDITOR_DARK_SKIN_URL, '/tinymce/skins/ui/korvane-dark'),
+  editorDarkContentCssUrl: absolute(
+    env.VITE_EDITOR_DARK_CONTENT_CSS_URL,
+    '/tinymce/skins/content/korvane-dark/content.min.css',
+  ),
   appName: 'Tobelin',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   requestTimeoutMs: timeLimit(env.VITE_REQUEST_TIMEOUT_MS, 20_000),

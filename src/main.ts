@@ -10,10 +10,12 @@ import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { opensHomeTabs } from '@/app/startRoute';
 import { primeHomeFeed } from '@/browse/homeFeedStart';
 import { afterFirstPaint } from '@/app/firstPaint';
+import { applyViewport } from '@/platform/viewport';
 import App from '@/app/App.vue';
 import '@/theme/index.css';
 
 async function start(): Promise<void> {
+  applyViewport();
   // The Home tab's lists load while the shell is built.
   if (opensHomeTabs(window.location.pathname)) primeHomeFeed();
 

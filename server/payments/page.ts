@@ -38,16 +38,18 @@ const RETURN_SCRIPT = `(function () {
 `;
 
 const STYLE = `
-body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #222; background: #f4f5f8; }
-header { background: #2199e8; color: #fff; padding: 12px 16px; font-size: 20px; font-weight: bold; }
-main { max-width: 520px; margin: 0 auto; padding: 16px; background: #fff; }
+:root { color-scheme: light dark; --bg: #f4f5f8; --panel: #fff; --text: #222; --muted: #5f5f5f; --bar: #1375b6; --bar-text: #fff; --link: #1375b6; --success: #357f38; --success-text: #fff; --neutral: #e0e0e0; --line: #ccc; }
+@media (prefers-color-scheme: dark) { :root { --bg: #121212; --panel: #1e1e1e; --text: #e6e6e6; --muted: #a0a0a0; --bar: #2199e8; --bar-text: #000; --link: #2199e8; --success: #45a449; --success-text: #000; --neutral: #3a3a3a; --line: #444; } }
+body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: var(--text); background: var(--bg); }
+header { background: var(--bar); color: var(--bar-text); padding: 12px 16px; font-size: 20px; font-weight: bold; }
+main { max-width: 520px; margin: 0 auto; padding: 16px; background: var(--panel); }
 h1 { font-size: 22px; margin: 8px 0 16px; }
 ul { padding-left: 20px; } li { line-height: 1.6; }
-.amount { font-size: 20px; font-weight: bold; color: #43a047; }
+.amount { font-size: 20px; font-weight: bold; color: var(--success); }
 .buttons { display: flex; gap: 12px; margin-top: 24px; }
 button { font-size: 17px; padding: 12px 20px; border-radius: 6px; border: 0; cursor: pointer; }
-.pay { background: #43a047; color: #fff; } .cancel { background: #e0e0e0; color: #222; }
-a.back { display: inline-block; margin-top: 16px; color: #2199e8; }
+.pay { background: var(--success); color: var(--success-text); } .cancel { background: var(--neutral); color: var(--text); }
+a.back { display: inline-block; margin-top: 16px; color: var(--link); }
 `;
 
 const PRODUCT_NAMES: Record<string, string> = {
