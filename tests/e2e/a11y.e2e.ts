@@ -20,7 +20,11 @@ class Scanner {
   async scan(state: string): Promise<void> {
     // Let the toolkit's transitions settle before reading the page.
     await this.page.waitForTimeout(400);
-    const results = await new AxeBuilder({ page: this.page }).disableRules(DISABLED_RULES).analyze();
+    // The editor's own document inside its frame is the editor's.
+    const results = await new AxeBuilder({ page: this.page })
+      .disableRules(DISABLED_RULES)
+      .exclude('.tox-edit-area__iframe')
+      .analyze();
     for (const violation of results.violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
       const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
