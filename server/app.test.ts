@@ -157,7 +157,7 @@ describe('the built app', () => {
     expect(language.body).toMatch(/^tinymce\.addI18n\('nl', \{.*"Bold":"Vet"/);
   });
 
-  it("serves the editor's korvane skin in the portal's blue, and only the skin's own files", async () => {
+  it("serves the editor's korvane skin in the portal's blue and its content style in Muli, and only their own files", async () => {
     ({ app } = await buildTestApp());
     const skin = await app.inject({ method: 'GET', url: '/tinymce/skins/ui/korvane/skin.min.css' });
     expect(skin.statusCode).toBe(200);

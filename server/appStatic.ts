@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import { SERVER_PREFIXES } from '../contract/paths.js';
 import { editorLanguageScript } from './editorLanguage.js';
-import { korvaneSkin } from './editorSkin.js';
+import { korvaneContent, korvaneSkin, type SkinFile } from './editorSkin.js';
 
 /** Paths that belong to a service or to the built files, never to the app's own routes. */
 const SERVICE_PREFIXES: readonly string[] = [...SERVER_PREFIXES, '/assets'];
@@ -84,17 +84,19 @@ export async function registerEditorStatic(app: FastifyInstance): Promise<void> 
   app.get('/tinymce/langs/nl.js', { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
     reply.type('application/javascript; charset=utf-8').header('Cache-Control', 'public, max-age=86400').send(language),
   );
-  const skin = korvaneSkin(root);
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.get(
-    '/tinymce/skins/ui/korvane/*',
-    { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } },
-    async (request, reply) => {
-      const file = skin.get(request.params['*']);
-      if (!file) return reply.callNotFound();
-      return reply.type(file.type).header('Cache-Control', 'public, max-age=86400').send(file.body);
-    },
-  );
+  const serveFiles = (prefix: string, files: ReadonlyMap<string, SkinFile>) =>
+    typed.get(
+      `${prefix}*`,
+      { schema: { params: Type.Object({ '*': Type.String({ maxLength: 100 }) }) } },
+      async (request, reply) => {
+        const file = files.get(request.params['*']);
+        if (!file) return reply.callNotFound();
+        return reply.type(file.type).header('Cache-Control', 'public, max-age=86400').send(file.body);
+      },
+    );
+  serveFiles('/tinymce/skins/ui/korvane/', korvaneSkin(root));
+  serveFiles('/tinymce/skins/content/korvane/', korvaneContent(root));
   await app.register(fastifyStatic, {
     root,
     prefix: '/tinymce/',

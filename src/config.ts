@@ -70,7 +70,7 @@ export const config: AppConfig = {
   editorScriptUrl: absolute(env.VITE_EDITOR_SCRIPT_URL, '/tinymce/tinymce.min.js'),
   editorLanguageUrl: absolute(env.VITE_EDITOR_LANGUAGE_URL, '/tinymce/langs/nl.js'),
   editorSkinUrl: absolute(env.VITE_EDITOR_SKIN_URL, '/tinymce/skins/ui/korvane'),
-  editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/default/content.min.css'),
+  editorContentCssUrl: absolute(env.VITE_EDITOR_CONTENT_CSS_URL, '/tinymce/skins/content/korvane/content.min.css'),
   appName: 'Tobelin',
   appVersion: env.VITE_APP_VERSION ?? '1.0.0',
   requestTimeoutMs: timeLimit(env.VITE_REQUEST_TIMEOUT_MS, 20_000),

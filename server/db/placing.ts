@@ -18,6 +18,58 @@ export class UploadTakenError extends Error {}
 export function placingRepository(db: Database) {
   return {
     /**
+     * Saves the changes of an ad: its fields, its photos in the new order (the ones left out are
+     * detached) and its attribute values. Category, link, state, run and promotions stay. Throws
+     * UploadTakenError when a new photo was saved or removed meanwhile.
+     */
+    update(itemId: number, user: { id: number }, ad: NewAd, nowMs: number): void {
+      const now = new Date(nowMs).toISOString();
+      db.transaction(() => {
+        prepared(
+          db,
+          `UPDATE items SET type = @type, condition = @condition, title = @title, description = @description,
+             price_type = @priceType, price = @price, rent_period = @rentPeriod, can_bid = @canBid, bid_from = @bidFrom,
+             place_id = @placeId, show_address = @showAddress, street = @street, house_number = @houseNumber,
+             updated_at = @now
+           WHERE id = @itemId`,
+        ).run({
+          itemId,
+          type: ad.type,
+          condition: ad.condition,
+          title: ad.title,
+          description: ad.description,
+          priceType: ad.priceType,
+          price: ad.price,
+          rentPeriod: ad.rentPeriod,
+          canBid: ad.canBid ? 1 : 0,
+          bidFrom: ad.bidFrom,
+          placeId: ad.placeId,
+          showAddress: ad.showAddress ? 1 : 0,
+          street: ad.street,
+          houseNumber: ad.houseNumber,
+          now,
+        });
+        prepared(
+          db,
+          'UPDATE images SET item_id = NULL WHERE item_id = ? AND file_name NOT IN (SELECT value FROM json_each(?))',
+        ).run(itemId, JSON.stringify(ad.photos));
+        const place = prepared(
+          db,
+          'UPDATE images SET item_id = ?, sort = ? WHERE file_name = ? AND (item_id = ? OR (item_id IS NULL AND user_id = ?))',
+        );
+        ad.photos.forEach((fileName, index) => {
+          if (place.run(itemId, index, fileName, itemId, user.id).changes !== 1) throw new UploadTakenError(fileName);
+        });
+        prepared(db, 'DELETE FROM attribute_values WHERE item_id = ?').run(itemId);
+        const insertValue = prepared(
+          db,
+          'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
+        );
+        for (const value of ad.attributeValues) insertValue.run(itemId, value.attributeId, value.value, value.optionId);
+      })();
+    },
+
+    /**
      * Saves the ad of a user. Free: live at once, its options running from now. Paid: pending with an
      * open order of the total. Throws UploadTakenError when a photo was saved or removed meanwhile.
      */

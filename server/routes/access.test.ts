@@ -17,13 +17,21 @@ function seedBoard(db: Database): void {
 
 function snapshot(db: Database): string {
   return JSON.stringify(
-    ['items', 'bids', 'item_follows', 'seller_follows', 'messages', 'reports'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-    ),
+    [
+      'items',
+      'images',
+      'attribute_values',
+      'orders',
+      'bids',
+      'item_follows',
+      'seller_follows',
+      'messages',
+      'reports',
+    ].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()),
   );
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 const attempts: { name: string; method: Method; path: string; payload?: unknown; status: number }[] = [
   {
@@ -48,6 +56,37 @@ const attempts: { name: string; method: Method; path: string; payload?: unknown;
     payload: { transition: 'sell' },
     status: 403,
   },
+  {
+    name: "puts Sanne's ad on sale again",
+    method: 'PATCH',
+    path: 'items/1/transition',
+    payload: { transition: 'reactivate' },
+    status: 403,
+  },
+  {
+    name: "saves changes to Sanne's ad",
+    method: 'PUT',
+    path: 'items/1',
+    payload: {
+      type: 'offered',
+      title: 'Van Pieter nu',
+      description: 'Een omschrijving van Pieter.',
+      condition: 'used',
+      place_id: 1,
+      show_address: false,
+      price_type: 'free',
+      photos: [],
+      attributes: [{ attribute_id: 1, value: 1 }],
+    },
+    status: 403,
+  },
+  {
+    name: "orders a promotion for Sanne's ad",
+    method: 'POST',
+    path: 'items/1/orders',
+    payload: { products: [3] },
+    status: 403,
+  },
   { name: "withdraws Sanne's bid", method: 'DELETE', path: 'bids/1', status: 403 },
   { name: "reads Sanne's favourites", method: 'GET', path: 'items?filter[my_follows]=kv1001', status: 403 },
   { name: "reads Sanne's followed sellers", method: 'GET', path: 'sellers?filter[my_follows]=kv1001', status: 403 },
@@ -64,6 +103,16 @@ describe('a second user cannot act as the first', () => {
   it.each(attempts)('Pieter $name: $status and nothing changes', async ({ method, path, payload, status }) => {
     const { app, db } = await buildTestApp({ now: () => FIXED_NOW, seed: seedBoard });
     const pieter = await loginAs(app, 'pieter@korvane.nl');
+    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const ownList = async () =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: apiPath('items?filter[for_user]=kv1001&include=media,place'),
+          headers: apiHeaders(sanne),
+        })
+      ).json<unknown>();
+    const listed = await ownList();
     const before = snapshot(db);
     const response = await app.inject({
       method,
@@ -73,6 +122,8 @@ describe('a second user cannot act as the first', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(snapshot(db)).toBe(before);
+    // Sanne reads her ad back as it was.
+    expect(await ownList()).toEqual(listed);
     await app.close();
   });
 

@@ -8,6 +8,7 @@ import catalogueRoutes from './catalogue.js';
 import imageRoutes from './images.js';
 import itemRoutes from './items.js';
 import orderRoutes from '../payments/orderRoutes.js';
+import ownerItemRoutes from './ownerItems.js';
 import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
@@ -33,5 +34,6 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
   await app.register(placingRoutes);
+  await app.register(ownerItemRoutes);
   await app.register(imageRoutes);
 }

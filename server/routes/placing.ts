@@ -1,5 +1,6 @@
 // Placing a new ad: checked as the form checks it, owned by the signed-in user, live at once when free.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { requireUser, signedInUser } from '../auth.js';
 import { UploadTakenError } from '../db/placing.js';
 import { groupBy } from '../db/statements.js';
@@ -11,7 +12,7 @@ import { requestOrigin } from './paging.js';
 import { itemRecords, repositoriesOf } from './serializers.js';
 
 /** What the answer holds: the same as the ad's details. */
-const DETAIL_INCLUDES = new Set([
+export const DETAIL_INCLUDES = new Set([
   'media',
   'profile',
   'bids',
@@ -23,8 +24,23 @@ const DETAIL_INCLUDES = new Set([
   'attribute_values',
 ]);
 
-const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** What checking an ad of this user reads: the catalogue and his uploads not yet saved with an ad. */
+export function newAdLookups(app: FastifyInstance, user: { id: number }): NewAdLookups {
   const catalogue = app.catalogueRepository;
+  return {
+    category: (id) => catalogue.findCategory(id),
+    place: (id) => catalogue.placesById([id]).get(id),
+    attributes: (category): AttributeWithOptions[] => {
+      const rows = catalogue.attributes(category, false);
+      const options = groupBy(catalogue.options(rows.map((row) => row.id)), (option) => option.attribute_id);
+      return rows.map((row) => ({ ...row, options: options.get(row.id) ?? [] }));
+    },
+    products: (categoryId) => catalogue.products(categoryId),
+    unattachedUploads: (names) => app.uploadsRepository.unattachedNames(user.id, names),
+  };
+}
+
+const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repositories = repositoriesOf(app);
 
   app.post(
@@ -32,18 +48,7 @@ const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: requireUser, schema: { body: NewAdBody, response: { 201: ItemData } } },
     async (request, reply) => {
       const user = signedInUser(request);
-      const lookups: NewAdLookups = {
-        category: (id) => catalogue.findCategory(id),
-        place: (id) => catalogue.placesById([id]).get(id),
-        attributes: (category): AttributeWithOptions[] => {
-          const rows = catalogue.attributes(category, false);
-          const options = groupBy(catalogue.options(rows.map((row) => row.id)), (option) => option.attribute_id);
-          return rows.map((row) => ({ ...row, options: options.get(row.id) ?? [] }));
-        },
-        products: (categoryId) => catalogue.products(categoryId),
-        unattachedUploads: (names) => app.uploadsRepository.unattachedNames(user.id, names),
-      };
-      const checked = checkNewAd(request.body, lookups);
+      const checked = checkNewAd(request.body, newAdLookups(app, user));
       if (!checked.ok) throw new ApiError(422, MESSAGES.invalidInput, checked.errors);
 
       const nowMs = app.now();

@@ -53,6 +53,9 @@ export const NewAdBody = Type.Object({
   ),
 });
 
+/** A saved ad's changes: its category, products and link are not changed here. */
+export const SavedAdBody = Type.Object({ ...NewAdBody.properties, category_id: Type.Optional(RowId) });
+
 export const UploadedImage = Data(
   Type.Object({ file_name: Type.String(), url: Type.String(), thumb_url: Type.String() }),
 );

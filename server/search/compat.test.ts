@@ -55,7 +55,7 @@ const LIVE = `
   JOIN categories c ON c.id = i.category_id
   LEFT JOIN categories p ON p.id = c.parent_id
   JOIN places pl ON pl.id = i.place_id
-  WHERE i.state IN ('active', 'reserved') AND i.pending_payment = 0 AND i.expires_at > @now`;
+  WHERE i.state = 'active' AND i.pending_payment = 0 AND i.expires_at > @now`;
 
 function countsBy(column: string, where: string, values: Record<string, unknown> = {}): Record<string, number> {
   const rows = db

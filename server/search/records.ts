@@ -101,7 +101,7 @@ const ITEM_SELECT = `
   JOIN places pl ON pl.id = i.place_id
   LEFT JOIN islands isl ON isl.id = pl.island_id
   JOIN profiles pr ON pr.id = i.kv_id
-  WHERE i.state IN ('active', 'reserved') AND i.pending_payment = 0`;
+  WHERE i.state = 'active' AND i.pending_payment = 0`;
 
 const ATTRIBUTE_SELECT = `
   SELECT av.item_id, av.attribute_id, a.type, av.value, o.label AS option_label

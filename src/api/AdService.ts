@@ -165,6 +165,28 @@ export const AdService = {
       });
   },
 
+  /** PUT "items/{id}" of the form's id: the fields of a new ad without its category and products. */
+  saveAd(
+    ad: AdForm & { id: Id },
+    photos: PhotoEntry[],
+    sections: SectionGroup[],
+    token: Token,
+    success: (item: Item) => void,
+    failure: Done,
+  ): void {
+    void import('@/placement/editForm')
+      .then(
+        ({ saveAdBody }) =>
+          backendClient.put(`items/${segment(ad.id)}`, saveAdBody(ad, photos, sections), authHeaders(token)),
+        (): BackendResult => ({ ok: false, status: null, body: null }),
+      )
+      .then((result) => {
+        const data = result.ok ? dataOf(result.body) : undefined;
+        if (typeof data === 'object' && data !== null) success(toItem(data));
+        else failure();
+      });
+  },
+
   removeAd(id: Id, token: Token, success: Done, failure: Done): void {
     settle(backendClient.delete(`items/${segment(id)}`, undefined, authHeaders(token)), success, failure);
   },

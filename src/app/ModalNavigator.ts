@@ -19,6 +19,8 @@ export const modalScreens = {
   AdCreateWizard: (): Promise<ScreenModule> => import('@/placement/AdCreateWizard.vue'),
   AdThanks: (): Promise<ScreenModule> => import('@/placement/AdThanks.vue'),
   PaymentInProgress: (): Promise<ScreenModule> => import('@/placement/PaymentInProgress.vue'),
+  AdEditWizard: (): Promise<ScreenModule> => import('@/placement/AdEditWizard.vue'),
+  AdPromote: (): Promise<ScreenModule> => import('@/placement/AdPromote.vue'),
 };
 
 export type ModalScreenName = keyof typeof modalScreens;
@@ -165,6 +167,40 @@ export const ModalNavigator = {
       excerpt: item.excerpt,
       link: item.link,
     });
+  },
+
+  /** Loads the places and the category's attributes under a loader, then opens the edit wizard. */
+  async openAdEdit(
+    screen: CallingScreen,
+    store: AppStore,
+    ad: Item,
+    token: string | null | undefined,
+    onClosed?: (() => void) | null,
+  ) {
+    try {
+      const { openAdEdit } = await import('@/placement/openOwnerScreens');
+      return await openAdEdit(screen, store, ad, token, onClosed);
+    } catch {
+      void Dialogs.showGeneralError(screen);
+      return null;
+    }
+  },
+
+  /** Loads the ad's category and its prices under a loader, then opens the promote or renew screen. */
+  async openAdPromote(
+    screen: CallingScreen,
+    store: AppStore,
+    ad: Item,
+    token: string | null | undefined,
+    renew: boolean,
+  ) {
+    try {
+      const { openAdPromote } = await import('@/placement/openOwnerScreens');
+      return await openAdPromote(screen, store, ad, token, renew);
+    } catch {
+      void Dialogs.showGeneralError(screen);
+      return null;
+    }
   },
 
   openPaymentInProgress(screen: CallingScreen, store: AppStore, timeout: ReturnType<typeof setTimeout>) {

@@ -58,7 +58,7 @@ test.describe('the app under its content security policy', () => {
         language: 'nl',
         language_url: '/tinymce/langs/nl.js',
         skin_url: '/tinymce/skins/ui/korvane',
-        content_css: '/tinymce/skins/content/default/content.min.css',
+        content_css: '/tinymce/skins/content/korvane/content.min.css',
       });
       editor?.setContent('<p>Fiets</p>');
       return editor?.getBody().innerHTML ?? '';
