@@ -38,6 +38,9 @@ const screenTitles: Record<ModalScreenName, (props: Record<string, unknown>) => 
   AdCreateWizard: () => 'Nieuwe advertentie',
   AdThanks: () => 'Je advertentie is toegevoegd!',
   PaymentInProgress: () => 'Betaling wordt gestart',
+  AdEditWizard: () => 'Advertentie wijzigen',
+  // Named from its own title bar, which depends on what it is opened for.
+  AdPromote: () => '',
 };
 
 // The screen each open modal shows, so that the top one can be recognised.
