@@ -5,8 +5,11 @@ import { API, accounts, apiHeaders, openSignedIn, topModal } from './support';
 // Contrast is switched off until the colours of the theme are settled.
 const DISABLED_RULES = ['color-contrast'];
 // Still to mend: the paid options keep their radio and checkbox roles only outside a list, and the ad form's
-// list holds a list of its own. Left out of the scan until then.
-const NOT_YET_MENDED = ['.sticker-option', '.banner-option', '.ad-create-main'];
+// list holds a list of its own. Only these two findings are let through until then.
+const NOT_YET_MENDED = [
+  { rule: 'aria-allowed-attr', target: /^ion-item\[data-code=/ },
+  { rule: 'aria-required-children', target: /^\.ad-create-main$/ },
+];
 
 const LOOKS = [
   { mode: 'ios', viewport: { width: 390, height: 844 } },
@@ -27,11 +30,14 @@ class Scanner {
     const results = await new AxeBuilder({ page: this.page })
       .disableRules(DISABLED_RULES)
       .exclude('.tox-edit-area__iframe')
-      .exclude(NOT_YET_MENDED)
       .analyze();
     for (const violation of results.violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
+      const targets = violation.nodes
+        .map((node) => node.target.join(' '))
+        .filter((target) => !NOT_YET_MENDED.some((known) => known.rule === violation.id && known.target.test(target)))
+        .join(', ');
+      if (!targets) continue;
       this.found.push(`${state}: ${violation.id}: ${targets}`);
       if (process.env.A11Y_DEBUG)
         console.log(state, violation.id, violation.nodes.map((n) => n.failureSummary).join(' / '));
