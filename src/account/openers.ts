@@ -10,7 +10,14 @@ export const personalScreens = {
 
 export type PersonalScreenName = keyof typeof personalScreens;
 
+const personalTitles: Record<PersonalScreenName, string> = {
+  MyAds: 'Mijn advertenties',
+  MyBids: 'Mijn biedingen',
+  MyFavourites: 'Mijn favorieten',
+  MySellers: 'Mijn verkopers',
+};
+
 /** Opens one of the personal lists as a modal screen with the store. */
 export function openPersonalScreen(name: PersonalScreenName, store: AppStore): Promise<HTMLIonModalElement | null> {
-  return presentModal(null, personalScreens[name], { store });
+  return presentModal(null, personalScreens[name], { store }, undefined, personalTitles[name]);
 }

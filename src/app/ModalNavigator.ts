@@ -25,6 +25,24 @@ export const modalScreens = {
 
 export type ModalScreenName = keyof typeof modalScreens;
 
+/** The name each screen's dialog is read out by: its title. */
+const screenTitles: Record<ModalScreenName, (props: Record<string, unknown>) => string> = {
+  Login: () => 'Inloggen',
+  AdDetails: () => 'Advertentie details',
+  SellerProfile: (props) => {
+    const name = (props.profile as { name?: unknown } | undefined)?.name;
+    return typeof name === 'string' && name !== '' ? name : 'Verkoper';
+  },
+  MessageSend: () => 'Verstuur bericht',
+  ReportAd: () => 'Meld deze adverentie',
+  AdCreateWizard: () => 'Nieuwe advertentie',
+  AdThanks: () => 'Je advertentie is toegevoegd!',
+  PaymentInProgress: () => 'Betaling wordt gestart',
+  AdEditWizard: () => 'Advertentie wijzigen',
+  // Named from its own title bar, which depends on what it is opened for.
+  AdPromote: () => '',
+};
+
 // The screen each open modal shows, so that the top one can be recognised.
 const screenNames = new WeakMap<object, ModalScreenName>();
 
@@ -34,7 +52,21 @@ export function openModal(
   name: ModalScreenName,
   componentProps: Record<string, unknown>,
 ): Promise<HTMLIonModalElement | null> {
-  return presentModal(screen, () => modalScreens[name](), componentProps, name);
+  return presentModal(screen, () => modalScreens[name](), componentProps, name, screenTitles[name](componentProps));
+}
+
+/** The screen's title (its title bar, else its heading) read out as the name of the dialog. */
+export function dialogTitle(modal: HTMLElement): string {
+  for (const selector of ['.header-title', 'h1', 'ion-title']) {
+    const text = modal.querySelector(selector)?.textContent?.trim();
+    if (text) return text;
+  }
+  return 'Venster';
+}
+
+// The toolkit draws the dialog role inside its shadow root and reads its name only when first drawn.
+function nameDialog(modal: HTMLIonModalElement): void {
+  modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', dialogTitle(modal));
 }
 
 /** Presents a screen from its loader; a failure shows the general error and gives null. */
@@ -43,12 +75,19 @@ export async function presentModal(
   load: () => Promise<ScreenModule>,
   componentProps: Record<string, unknown>,
   name?: ModalScreenName,
+  title?: string,
 ): Promise<HTMLIonModalElement | null> {
   try {
     const { default: component } = await load();
-    const modal = await modalController.create({ component: component as ModalComponent, componentProps });
+    const modal = await modalController.create({
+      component: component as ModalComponent,
+      componentProps,
+      // The toolkit hands this name on to its dialog.
+      htmlAttributes: title ? { 'aria-label': title } : undefined,
+    });
     if (name) screenNames.set(modal, name);
     await modal.present();
+    if (!title) nameDialog(modal);
     return modal;
   } catch {
     // Offline, a screen that was never opened before cannot be loaded.
