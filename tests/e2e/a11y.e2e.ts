@@ -2,8 +2,8 @@ import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { API, accounts, apiHeaders, openSignedIn, topModal } from './support';
 
-// Contrast is switched off until the colours of the theme are settled.
-const DISABLED_RULES = ['color-contrast'];
+// Every rule is on, contrast included.
+const DISABLED_RULES: string[] = [];
 // Still to mend: the paid options keep their radio and checkbox roles only outside a list, and the ad form's
 // list holds a list of its own. Only these two findings are let through until then.
 const NOT_YET_MENDED = [
@@ -24,6 +24,8 @@ class Scanner {
   constructor(private readonly page: Page) {}
 
   async scan(state: string): Promise<void> {
+    // The pointer leaves what it last tapped: a hovered toolbar button is drawn faded, which a phone never shows.
+    await this.page.mouse.move(1, 300);
     // Let the toolkit's transitions settle before reading the page.
     await this.page.waitForTimeout(400);
     // The editor's own document inside its frame is the editor's.
