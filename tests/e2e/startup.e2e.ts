@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 
 // What a new visitor sees while the app's script and stylesheet are still on their way, and after.
-test('index.html shows the header bar and logo before any script or stylesheet, and the app replaces it', async ({
+test('index.html shows the header bar, logo and list placeholder before any script or stylesheet, and the app replaces them', async ({
   page,
 }) => {
   const held: (() => void)[] = [];
@@ -23,11 +23,15 @@ test('index.html shows the header bar and logo before any script or stylesheet, 
     };
   });
   expect(drawn).toEqual({ background: 'rgb(244, 245, 248)', top: 0, logoLoaded: true });
+  const placeholder = page.locator('[data-bench="skeleton"] .row');
+  await expect(placeholder).toHaveCount(4);
+  await expect(placeholder.first()).toBeVisible();
 
   holding = false;
   for (const release of held.splice(0)) release();
   await expect(page.locator('[data-bench="row"]').first()).toBeVisible();
   await expect(boot).toHaveCount(0);
+  await expect(page.locator('[data-bench="skeleton"]')).toHaveCount(0);
   await expect(page.locator('ion-header .top-header-logo').first()).toBeVisible();
 });
 
