@@ -12,8 +12,10 @@ const NOT_YET_MENDED = [
 ];
 
 const LOOKS = [
-  { mode: 'ios', viewport: { width: 390, height: 844 } },
-  { mode: 'md', viewport: { width: 1280, height: 800 } },
+  { mode: 'ios', viewport: { width: 390, height: 844 }, colorScheme: 'light' },
+  { mode: 'md', viewport: { width: 1280, height: 800 }, colorScheme: 'light' },
+  { mode: 'ios', viewport: { width: 390, height: 844 }, colorScheme: 'dark' },
+  { mode: 'md', viewport: { width: 1280, height: 800 }, colorScheme: 'dark' },
 ] as const;
 
 const FIVE_PHOTOS = "Kinderfiets met vijf foto's";
@@ -70,9 +72,9 @@ async function listedItems(page: Page): Promise<ListedItem[]> {
   return ((await response.json()) as { data: ListedItem[] }).data;
 }
 
-for (const { mode, viewport } of LOOKS) {
-  test.describe(`accessibility in the ${mode} look`, () => {
-    test.use({ viewport });
+for (const { mode, viewport, colorScheme } of LOOKS) {
+  test.describe(`accessibility in the ${mode} look, ${colorScheme}`, () => {
+    test.use({ viewport, colorScheme });
 
     test('Home feeds, the side menu, Bladeren and Mijn tobelin signed out', async ({ page }) => {
       const axe = new Scanner(page);
