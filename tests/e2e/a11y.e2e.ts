@@ -4,12 +4,9 @@ import { API, accounts, apiHeaders, openSignedIn, topModal } from './support';
 
 // Every rule is on, contrast included.
 const DISABLED_RULES: string[] = [];
-// Still to mend: the paid options keep their radio and checkbox roles only outside a list, and the ad form's
-// list holds a list of its own. Only these two findings are let through until then.
-const NOT_YET_MENDED = [
-  { rule: 'aria-allowed-attr', target: /^ion-item\[data-code=/ },
-  { rule: 'aria-required-children', target: /^\.ad-create-main$/ },
-];
+// Still to mend: the paid options keep their radio and checkbox roles only outside a list. Only this finding is
+// let through until then.
+const NOT_YET_MENDED = [{ rule: 'aria-allowed-attr', target: /^ion-item\[data-code=/ }];
 
 const LOOKS = [
   { mode: 'ios', viewport: { width: 390, height: 844 }, colorScheme: 'light' },
