@@ -11,7 +11,9 @@ import {
 } from '../../contract/adRules.js';
 import { markupToText } from '../../contract/html.js';
 import type { PriceType, RentPeriod } from '../../contract/price.js';
+import { BANNER_CODES, STICKER_CODES } from '../../contract/promotions.js';
 import type { AttributeRow, CategoryRow, OptionRow, PlaceRow, ProductRow } from '../db/catalogue.js';
+import { chargeOf } from '../payments/orders.js';
 import { MESSAGES, type FieldErrors } from '../errors.js';
 import { firstFailure, isRequired, type RuleFailure } from './attributeRules.js';
 import { sanitizeDescription } from './richText.js';
@@ -85,23 +87,13 @@ export interface NewAd {
 
 export type NewAdResult = { ok: true; ad: NewAd } | { ok: false; errors: FieldErrors };
 
-const BANNERS = ['TB-BAN-HOME', 'TB-BAN-TB', 'TB-BAN-CATEGORY'];
-// In the order the total counts them: only the first sticker that is on.
-const STICKERS = ['TB-ST-TIP', 'TB-ST-DEAL', 'TB-ST-NEW'];
+const BANNERS: readonly string[] = BANNER_CODES;
+const STICKERS: readonly string[] = STICKER_CODES;
 const ORDERABLE = new Set([...BANNERS, ...STICKERS]);
 
 /** The cents a new ad costs, as the wizard's total counts it. */
 export function newAdTotal(products: ProductRow[], chosen: ProductRow[], hasLink: boolean): number {
-  const price = (code: string) => products.find((product) => product.code === code)?.price ?? 0;
-  const on = new Set(chosen.map((product) => product.code));
-  let total = price('TB-NEW') + price('TB-CATEGORY');
-  if (hasLink) total += price('TB-URL');
-  const banners = BANNERS.filter((code) => on.has(code));
-  for (const code of banners) total += price(code);
-  if (banners.length === BANNERS.length) total -= price('TB-BAN-DISCOUNT');
-  const sticker = STICKERS.find((code) => on.has(code));
-  if (sticker) total += price(sticker);
-  return total;
+  return chargeOf(products, chosen, hasLink ? 'link' : '', true);
 }
 
 /** An address with http(s), or a host without a scheme (taken as http); null for anything else. */
