@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { parse } from 'qs';
+import { parseQuery } from '@/app/queryString';
 import type { Category } from '@/api/records';
 import { activeCategories, browseTitle, categorySearchLocation, textSearchLocation } from './categories';
 
@@ -65,7 +65,7 @@ describe('search addresses', () => {
     await router.push(textSearchLocation(text));
     const { fullPath, query } = router.currentRoute.value;
     expect(query.query).toBe(text);
-    expect(parse(fullPath.split('?')[1] ?? '').query).toBe(text);
+    expect(parseQuery(fullPath.split('?')[1] ?? '').query).toBe(text);
     expect(fullPath.startsWith('/zoek?')).toBe(true);
   });
 });
