@@ -90,11 +90,19 @@ describe('login and logout', () => {
     expect(JSON.parse(stored.get('tb-user') ?? 'null')).toEqual(sanne);
     expect(store.state.account).toMatchObject({ status: { loggedIn: true }, reloadChats: true, user: sanne });
     expect(appValues).toMatchObject({ currentProfileId: 'kv1001', currentTalkSignature: 'sig-sanne' });
-    expect(b.paths().map((p) => p.split('&')[0])).toEqual([
-      'items?filter[my_follows]=kv1001',
-      'sellers?filter[my_follows]=kv1001',
-    ]);
-    expect(b.requests.every((r) => r.headers.get('Authorization') === 'Bearer tok-sanne')).toBe(true);
+    // The backend's requests only: the chat session that the login also opens may go out in the meantime.
+    const toBackend = (path: string) => !/^https?:/.test(path);
+    expect(
+      b
+        .paths()
+        .filter(toBackend)
+        .map((p) => p.split('&')[0]),
+    ).toEqual(['items?filter[my_follows]=kv1001', 'sellers?filter[my_follows]=kv1001']);
+    expect(
+      b.requests
+        .filter((r) => !r.url.includes('/chat/'))
+        .every((r) => r.headers.get('Authorization') === 'Bearer tok-sanne'),
+    ).toBe(true);
     expect(store.state.account.following.loaded).toBe(true);
   });
 
