@@ -4,9 +4,6 @@ import { API, accounts, apiHeaders, openSignedIn, topModal } from './support';
 
 // Every rule is on, contrast included.
 const DISABLED_RULES: string[] = [];
-// Still to mend: the paid options keep their radio and checkbox roles only outside a list. Only this finding is
-// let through until then.
-const NOT_YET_MENDED = [{ rule: 'aria-allowed-attr', target: /^ion-item\[data-code=/ }];
 
 const LOOKS = [
   { mode: 'ios', viewport: { width: 390, height: 844 }, colorScheme: 'light' },
@@ -34,11 +31,7 @@ class Scanner {
       .analyze();
     for (const violation of results.violations) {
       if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-      const targets = violation.nodes
-        .map((node) => node.target.join(' '))
-        .filter((target) => !NOT_YET_MENDED.some((known) => known.rule === violation.id && known.target.test(target)))
-        .join(', ');
-      if (!targets) continue;
+      const targets = violation.nodes.map((node) => node.target.join(' ')).join(', ');
       this.found.push(`${state}: ${violation.id}: ${targets}`);
       if (process.env.A11Y_DEBUG)
         console.log(state, violation.id, violation.nodes.map((n) => n.failureSummary).join(' / '));
@@ -266,10 +259,11 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       expect(axe.found).toEqual([]);
     });
 
-    test('the placing wizard, its five steps, and the waiting screen', async ({ page }) => {
+    test('the placing wizard, its five steps, the waiting screen and the thanks screen', async ({ page, context }) => {
       test.setTimeout(120_000);
       const axe = new Scanner(page);
-      await openSignedIn(page, accounts.pieter, withMode('/ads', mode));
+      // The ad is placed and paid for, so by an account whose ads the owner tests leave alone.
+      await openSignedIn(page, accounts.fietshuis, withMode('/ads', mode));
       await page.locator('.create-fab ion-fab-button').click();
       const screen = page.locator('ion-modal .ad-create-wizard');
       await expect(screen.getByText('Kies je rubriek')).toBeVisible();
@@ -288,10 +282,11 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       await screen.frameLocator('iframe').locator('body').click();
       await page.keyboard.type('Een nette platenspeler met nieuwe naald, weinig gebruikt.');
       await screen.locator('.main-price input').fill('40');
+      await screen.locator('.main-title input').fill(`Platenspeler voor de scan, ${mode} ${colorScheme}`);
       await next.click();
       await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
       await axe.scan('wizard options');
-      await screen.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
+      await screen.getByRole('radio', { name: 'Tip' }).click();
       await next.click();
       await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
       await axe.scan('wizard last');
@@ -299,9 +294,14 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       await page.locator('ion-alert .alert-radio-button').first().click();
       await page.locator('ion-alert button', { hasText: 'OK' }).click();
       await screen.locator('.terms-tick').click();
+      // The scanner opens blank pages of its own, so the payment page is picked by its address.
+      const payPage = context.waitForEvent('page', { predicate: (opened) => opened.url().includes('/pay/') });
       await next.click();
       await expect(page.locator('ion-modal .payment-in-progress')).toBeVisible();
       await axe.scan('payment waiting');
+      await (await payPage).getByRole('button', { name: 'Betalen' }).click();
+      await expect(page.getByText('Je advertentie is toegevoegd!')).toBeVisible();
+      await axe.scan('thanks');
       expect(axe.found).toEqual([]);
     });
   });
@@ -326,12 +326,7 @@ test.describe('keyboard', () => {
     const reached: string[] = [];
     for (let press = 0; press < 80 && reached.length < wanted.length; press += 1) {
       await page.keyboard.press('Tab');
-      const name = await page.evaluate(() => {
-        let element = document.activeElement;
-        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-        const host = element?.closest('[aria-label]') ?? element;
-        return (host?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
-      });
+      const name = await focusedControl(page);
       const match = wanted.find((label) => name.startsWith(label) || (label === 'Volgen' && name === 'Ontvolg'));
       if (match && !reached.includes(match)) reached.push(match);
     }
@@ -368,5 +363,109 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const inTabBar = await page.evaluate(() => !!document.activeElement?.closest('ion-tab-bar'));
     expect(inTabBar).toBe(true);
+  });
+});
+
+test.describe('focus after an overlay', () => {
+  test('returns to what opened the report screen, the bid alert and the sort sheet', async ({ page }) => {
+    await openSignedIn(page, accounts.pieter, `/zoek?query=${encodeURIComponent(FIVE_PHOTOS)}`);
+    await hitRows(page).filter({ hasText: FIVE_PHOTOS }).first().click();
+    // The ad stays the lowest screen while others open over it.
+    const ad = page.locator('ion-modal').first();
+    await expect(ad.getByText('BIEDINGEN').first()).toBeVisible();
+
+    const report = ad.locator('.ad-abuse');
+    await report.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Melding')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(report).toBeFocused();
+
+    const bid = ad.getByRole('button', { name: 'Bieden', exact: true });
+    await bid.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(bid).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const sort = page.locator('.sort-row ion-select');
+    await sort.locator('button').focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet, ion-alert, ion-popover').last();
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(sort).toBeFocused();
+  });
+});
+
+/** A name for the focused control: its label, or "editor" for the editor's frame. */
+function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (element?.tagName === 'IFRAME') return 'editor';
+    const root = element?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : element;
+    const label = element?.getAttribute('aria-label') || host?.getAttribute('aria-label') || host?.textContent || '';
+    return (label.split(',')[0] ?? '').trim();
+  });
+}
+
+/** The controls that Tab reaches from where the focus is, one round through the screen. */
+async function tabRound(page: Page, presses: number): Promise<string[]> {
+  const reached: string[] = [];
+  for (let press = 0; press < presses; press += 1) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedControl(page));
+  }
+  return reached;
+}
+
+function inOrder(reached: string[], wanted: string[]): string[] {
+  let from = 0;
+  return wanted.filter((name) => {
+    const at = reached.indexOf(name, from);
+    if (at < 0) return false;
+    from = at + 1;
+    return true;
+  });
+}
+
+test.describe('keyboard in the placing wizard', () => {
+  test('each step is walked with Tab in reading order, and Tab leaves the editor', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, accounts.pieter, '/ads');
+    await page.locator('.create-fab ion-fab-button').click();
+    const screen = page.locator('ion-modal .ad-create-wizard');
+    await expect(screen.getByText('Kies je rubriek')).toBeVisible();
+    const category = ['Titel', 'Vind rubriek', 'Rubriek', 'Sluiten'];
+    expect(inOrder(await tabRound(page, 8), category)).toEqual(category);
+
+    await screen.locator('.title-input input').fill('platenspeler');
+    await screen.getByText('Vind rubriek').click();
+    await screen.locator('.suggestion').first().click();
+    const next = screen.locator('.next-step');
+    await next.click();
+    await expect(screen.getByText("Foto's toevoegen")).toBeVisible();
+    await next.click();
+    await expect(screen.getByText('Jouw advertentie')).toBeVisible();
+    await screen.locator('.main-title input').focus();
+    const form = ['editor', 'Prijstype', 'Prijs', 'Bieden toestaan', 'Vorige', 'Volgende', 'Sluiten', 'Titel'];
+    expect(inOrder(await tabRound(page, 30), form)).toEqual(form);
+
+    await screen.frameLocator('iframe').locator('body').click();
+    await page.keyboard.type('Een nette platenspeler met nieuwe naald, weinig gebruikt.');
+    await page.keyboard.press('Tab');
+    expect(await focusedControl(page)).toBe('Prijstype');
+    await screen.locator('.main-price input').fill('40');
+    await next.click();
+    await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
+    const options = ['Geen sticker', 'Tip', 'Koopje', 'Nieuw', 'Link', 'Vorige', 'Volgende'];
+    expect(inOrder(await tabRound(page, 14), options)).toEqual(options);
   });
 });

@@ -242,7 +242,7 @@ test.describe('paid owner actions', () => {
     await expect(promote.getByText('Advertentie promoten')).toBeVisible();
     const finish = promote.getByRole('button', { name: 'Promotie afronden' });
     await expect(finish).toBeDisabled();
-    await promote.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
+    await promote.getByRole('radio', { name: 'Tip' }).click();
     await expect(finish).toBeEnabled();
     const payPage = tip.price > 0 ? context.waitForEvent('page') : null;
     await finish.click();

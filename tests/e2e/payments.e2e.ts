@@ -146,17 +146,20 @@ test.describe('the options step', () => {
     await expect(screen.getByText('Je hebt geen foto geüpload, dus kan je geen bannerpakket kiezen.')).toBeVisible();
     await expect(screen.locator('.banner-option')).toHaveCount(0);
 
-    const tip = screen.locator('.sticker-option[data-code="TB-ST-TIP"]');
-    const deal = screen.locator('.sticker-option[data-code="TB-ST-DEAL"]');
+    const tip = screen.getByRole('radio', { name: 'Tip' });
+    const deal = screen.getByRole('radio', { name: 'Koopje' });
     await tip.click();
     await expect(tip).toHaveAttribute('aria-checked', 'true');
-    await expect(tip).toContainText('Actief tot');
+    await expect(screen.locator('.sticker-option[data-code="TB-ST-TIP"]')).toContainText('Actief tot');
     const withTip = cents((await total.textContent()) ?? '');
     expect(withTip).toBeGreaterThan(placement);
-    await deal.click();
+    // By keyboard as well: the option is a radio that Space picks.
+    await deal.focus();
+    await page.keyboard.press('Space');
     await expect(tip).toHaveAttribute('aria-checked', 'false');
     await expect(deal).toHaveAttribute('aria-checked', 'true');
-    await screen.locator('.sticker-option[data-code="none"]').click();
+    await screen.getByRole('radio', { name: 'Geen sticker' }).click();
+    await expect(screen.getByRole('radio', { name: 'Geen sticker' })).toHaveAttribute('aria-checked', 'true');
     await expect(total).toHaveText(
       new RegExp(`${Math.floor(placement / 100)},${String(placement % 100).padStart(2, '0')}`),
     );
@@ -179,8 +182,9 @@ test.describe('the options step', () => {
 /** A new ad with a photo in a paid category ("Elektronica"), the "Tobelin voorpagina" banner and the "Tip" sticker, up to "Afronden". */
 async function toLastStep(page: Page, title: string) {
   const { screen, next } = await toOptionsStep(page, 'platenspeler', title);
-  await screen.locator('.banner-option[data-code="TB-BAN-TB"]').click();
-  await expect(screen.locator('.banner-option[data-code="TB-BAN-TB"]')).toHaveAttribute('aria-checked', 'true');
+  const banner = screen.getByRole('checkbox', { name: 'Tobelin voorpagina' });
+  await banner.click();
+  await expect(banner).toHaveAttribute('aria-checked', 'true');
   await screen.locator('.sticker-option[data-code="TB-ST-TIP"]').click();
   await next.click();
   await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
