@@ -29,6 +29,7 @@ vi.mock('./TopHeader.vue', () => ({ default: { name: 'TopHeader', props: ['title
 const { default: App } = await import('./App.vue');
 const { default: SessionExpired } = await import('./SessionExpired.vue');
 const { installPushListeners } = await import('./pushListeners');
+const { afterFirstPaint } = await import('./firstPaint');
 
 let wrapper: VueWrapper | null = null;
 
@@ -73,6 +74,9 @@ describe('App', () => {
     await flushPromises();
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(onAppUrlOpen).toHaveBeenCalledTimes(1);
+    // Push and the chat session wait until the first screen is painted.
+    await afterFirstPaint();
+    await flushPromises();
     expect(addPushListeners).not.toHaveBeenCalled();
     expect(dispatch.mock.calls.map(([name]) => name)).toEqual(['account/initiatePush', 'account/initiateTalk']);
   });
@@ -80,6 +84,7 @@ describe('App', () => {
   it('logs and restarts the chat session on every push token change', async () => {
     const { store, dispatch } = makeStore();
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [IonicVue, makeRouter(), [store, key]] } });
+    await afterFirstPaint();
     await flushPromises();
     dispatch.mockClear();
     for (const token of ['one', 'two']) {
