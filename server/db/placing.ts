@@ -15,7 +15,34 @@ export interface PlacedAd {
 
 export class UploadTakenError extends Error {}
 
+/** The parameters of the fields that a new ad and its edit both write. */
+function adFields(ad: NewAd) {
+  return {
+    type: ad.type,
+    condition: ad.condition,
+    title: ad.title,
+    description: ad.description,
+    priceType: ad.priceType,
+    price: ad.price,
+    rentPeriod: ad.rentPeriod,
+    canBid: ad.canBid ? 1 : 0,
+    bidFrom: ad.bidFrom,
+    placeId: ad.placeId,
+    showAddress: ad.showAddress ? 1 : 0,
+    street: ad.street,
+    houseNumber: ad.houseNumber,
+  };
+}
+
 export function placingRepository(db: Database) {
+  const insertAttributeValues = (itemId: number, ad: NewAd): void => {
+    const insertValue = prepared(
+      db,
+      'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
+    );
+    for (const value of ad.attributeValues) insertValue.run(itemId, value.attributeId, value.value, value.optionId);
+  };
+
   return {
     /**
      * Saves the changes of an ad: its fields, its photos in the new order (the ones left out are
@@ -34,19 +61,7 @@ export function placingRepository(db: Database) {
            WHERE id = @itemId`,
         ).run({
           itemId,
-          type: ad.type,
-          condition: ad.condition,
-          title: ad.title,
-          description: ad.description,
-          priceType: ad.priceType,
-          price: ad.price,
-          rentPeriod: ad.rentPeriod,
-          canBid: ad.canBid ? 1 : 0,
-          bidFrom: ad.bidFrom,
-          placeId: ad.placeId,
-          showAddress: ad.showAddress ? 1 : 0,
-          street: ad.street,
-          houseNumber: ad.houseNumber,
+          ...adFields(ad),
           now,
         });
         prepared(
@@ -61,11 +76,7 @@ export function placingRepository(db: Database) {
           if (place.run(itemId, index, fileName, itemId, user.id).changes !== 1) throw new UploadTakenError(fileName);
         });
         prepared(db, 'DELETE FROM attribute_values WHERE item_id = ?').run(itemId);
-        const insertValue = prepared(
-          db,
-          'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
-        );
-        for (const value of ad.attributeValues) insertValue.run(itemId, value.attributeId, value.value, value.optionId);
+        insertAttributeValues(itemId, ad);
       })();
     },
 
@@ -91,20 +102,8 @@ export function placingRepository(db: Database) {
             userId: user.id,
             kvId: user.profileId,
             categoryId: ad.categoryId,
-            type: ad.type,
-            condition: ad.condition,
-            title: ad.title,
-            description: ad.description,
+            ...adFields(ad),
             url: ad.url,
-            priceType: ad.priceType,
-            price: ad.price,
-            rentPeriod: ad.rentPeriod,
-            canBid: ad.canBid ? 1 : 0,
-            bidFrom: ad.bidFrom,
-            placeId: ad.placeId,
-            showAddress: ad.showAddress ? 1 : 0,
-            street: ad.street,
-            houseNumber: ad.houseNumber,
             pending: pending ? 1 : 0,
             now,
             runEnd,
@@ -119,11 +118,7 @@ export function placingRepository(db: Database) {
           if (attach.run(itemId, index, fileName, user.id).changes !== 1) throw new UploadTakenError(fileName);
         });
 
-        const insertValue = prepared(
-          db,
-          'INSERT INTO attribute_values (item_id, attribute_id, value, option_id) VALUES (?, ?, ?, ?)',
-        );
-        for (const value of ad.attributeValues) insertValue.run(itemId, value.attributeId, value.value, value.optionId);
+        insertAttributeValues(itemId, ad);
 
         const running = [...ad.products, ...ad.placementProducts.filter((product) => product.code === 'TB-URL')];
         if (!pending) {

@@ -6,9 +6,7 @@ import { ApiError, forbidden, MESSAGES, notFound } from '../errors.js';
 import { checkNewAd } from '../placing/newAd.js';
 import { IdParams, ItemData } from '../schemas/items.js';
 import { SavedAdBody } from '../schemas/placing.js';
-import { requestOrigin } from './paging.js';
-import { DETAIL_INCLUDES, newAdLookups } from './placing.js';
-import { itemRecords, repositoriesOf } from './serializers.js';
+import { newAdLookups, savedAdRecord } from './placing.js';
 
 /** The photo list as file names: an id or name of one of the ad's own pictures names that picture. */
 export function photoNames(photos: readonly (string | number)[], own: readonly { id: number; file_name: string }[]) {
@@ -19,8 +17,6 @@ export function photoNames(photos: readonly (string | number)[], own: readonly {
 }
 
 const ownerItemRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repositories = repositoriesOf(app);
-
   app.put(
     '/items/:id',
     { preHandler: requireUser, schema: { params: IdParams, body: SavedAdBody, response: { 200: ItemData } } },
@@ -64,20 +60,7 @@ const ownerItemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       app.itemEvents.emit('changed', id);
 
-      const row = app.itemsRepository.find(id);
-      const [record] = row
-        ? itemRecords(
-            {
-              repositories,
-              origin: requestOrigin(request),
-              viewer: user,
-              now: new Date(nowMs).toISOString(),
-              includes: DETAIL_INCLUDES,
-              imageSize: 'xlarge',
-            },
-            [row],
-          )
-        : [];
+      const record = savedAdRecord(app, request, user, id, nowMs);
       if (!record) throw notFound(MESSAGES.itemNotFound);
       return { data: record };
     },

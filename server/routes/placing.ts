@@ -1,7 +1,8 @@
 // Placing a new ad: checked as the form checks it, owned by the signed-in user, live at once when free.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import { requireUser, signedInUser } from '../auth.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ItemRecord } from '../../contract/records.js';
+import { requireUser, signedInUser, type AuthUser } from '../auth.js';
 import { UploadTakenError } from '../db/placing.js';
 import { groupBy } from '../db/statements.js';
 import { ApiError, MESSAGES } from '../errors.js';
@@ -12,7 +13,7 @@ import { requestOrigin } from './paging.js';
 import { itemRecords, repositoriesOf } from './serializers.js';
 
 /** What the answer holds: the same as the ad's details. */
-export const DETAIL_INCLUDES = new Set([
+const DETAIL_INCLUDES = new Set([
   'media',
   'profile',
   'bids',
@@ -23,6 +24,27 @@ export const DETAIL_INCLUDES = new Set([
   'highest_bid',
   'attribute_values',
 ]);
+
+/** A saved ad as its details show it, for the owner who saved it; null when it is gone. */
+export function savedAdRecord(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  owner: AuthUser,
+  id: number,
+  nowMs: number,
+): ItemRecord | null {
+  const row = app.itemsRepository.find(id);
+  if (!row) return null;
+  const options = {
+    repositories: repositoriesOf(app),
+    origin: requestOrigin(request),
+    viewer: owner,
+    now: new Date(nowMs).toISOString(),
+    includes: DETAIL_INCLUDES,
+    imageSize: 'xlarge',
+  } as const;
+  return itemRecords(options, [row])[0] ?? null;
+}
 
 /** What checking an ad of this user reads: the catalogue and his uploads not yet saved with an ad. */
 export function newAdLookups(app: FastifyInstance, user: { id: number }): NewAdLookups {
@@ -41,8 +63,6 @@ export function newAdLookups(app: FastifyInstance, user: { id: number }): NewAdL
 }
 
 const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repositories = repositoriesOf(app);
-
   app.post(
     '/items',
     { preHandler: requireUser, schema: { body: NewAdBody, response: { 201: ItemData } } },
@@ -66,20 +86,7 @@ const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (orderId !== null) app.payments.preparePayment(orderId);
       app.itemEvents.emit('changed', itemId);
 
-      const row = app.itemsRepository.find(itemId);
-      const [record] = row
-        ? itemRecords(
-            {
-              repositories,
-              origin: requestOrigin(request),
-              viewer: user,
-              now: new Date(nowMs).toISOString(),
-              includes: DETAIL_INCLUDES,
-              imageSize: 'xlarge',
-            },
-            [row],
-          )
-        : [];
+      const record = savedAdRecord(app, request, user, itemId, nowMs);
       if (!record) throw new Error(`placed item ${itemId} not found`);
       return reply.code(201).send({ data: record });
     },
