@@ -4,6 +4,7 @@ import type { ChatRepository, ConversationRow, CustomMap, MessageRow, Participan
 import { parseCustom } from './repository.js';
 import { ChatNotices, sseEvent } from './notices.js';
 import { ApiError } from '../errors.js';
+import type { ChatMessageRecord } from '../../contract/chat.js';
 
 export const DELETED_FOR = 'deleted_for_';
 
@@ -15,16 +16,6 @@ export const CHAT_TEXTS = {
   blocked: 'Je kunt in dit gesprek geen berichten sturen.',
   attribute: (key: string) => `Je mag het kenmerk ${key} niet wijzigen.`,
 } as const;
-
-export interface ChatMessageRecord {
-  id: number;
-  conversation_id: string;
-  sender_id: string;
-  text: string;
-  created_at: string;
-  /** The other participant has read it. */
-  read: boolean;
-}
 
 export interface ChatConversationRecord {
   id: string;

@@ -9,15 +9,9 @@ import type {
   UnreadConversation,
 } from '../provider';
 import { ReferenceInbox } from './ReferenceInbox';
+import type { ChatMessageRecord } from '../../../contract/chat';
 
-export interface ReferenceMessage {
-  id: number;
-  conversation_id: string;
-  sender_id: string;
-  text: string;
-  created_at: string;
-  read: boolean;
-}
+export type ReferenceMessage = ChatMessageRecord;
 
 export interface ReferenceConversation extends ChatConversationData {
   custom: CustomAttributes;
