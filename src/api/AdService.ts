@@ -1,6 +1,6 @@
 // Items, bids on items, transitions and orders.
 import type { StoreHandle } from './storeHandle';
-import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
+import { authHeaders, backendClient, segment, settle, type BackendResult } from './BackendClient';
 import { fetchAllPages, fetchPage, type FailablePage } from './paging';
 export { isFailedPage, type FailablePage } from './paging';
 import {
@@ -44,18 +44,20 @@ function onePage(type: string, token: Token, value: Id, page: number | null | un
   return fetchPage(backendClient, itemsListPath(type, value, page, sort), authHeaders(token), toItem);
 }
 
-function settle(request: Promise<BackendResult>, success: Done, failure: Done): void {
-  void request.then((result) => (result.ok ? success() : failure()));
-}
-
 function dataOf(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
 }
 
+/** The item an accepted answer holds, if it holds one. */
+function itemOf(result: BackendResult): Item | null {
+  const data = result.ok ? dataOf(result.body) : undefined;
+  return typeof data === 'object' && data !== null ? toItem(data) : null;
+}
+
 function details(path: string, callback: (record: { data: Item } | null) => void): void {
   void backendClient.get(path).then((result) => {
-    const data = result.ok ? dataOf(result.body) : undefined;
-    callback(typeof data === 'object' && data !== null ? { data: toItem(data) } : null);
+    const item = itemOf(result);
+    callback(item ? { data: item } : null);
   });
 }
 
@@ -159,8 +161,8 @@ export const AdService = {
         (): BackendResult => ({ ok: false, status: null, body: null }),
       )
       .then((result) => {
-        const data = result.ok ? dataOf(result.body) : undefined;
-        if (typeof data === 'object' && data !== null) success(toItem(data));
+        const item = itemOf(result);
+        if (item) success(item);
         else failure();
       });
   },
@@ -181,8 +183,8 @@ export const AdService = {
         (): BackendResult => ({ ok: false, status: null, body: null }),
       )
       .then((result) => {
-        const data = result.ok ? dataOf(result.body) : undefined;
-        if (typeof data === 'object' && data !== null) success(toItem(data));
+        const item = itemOf(result);
+        if (item) success(item);
         else failure();
       });
   },

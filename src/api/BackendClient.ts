@@ -163,3 +163,8 @@ export function authHeaders(token: string | null | undefined): RequestHeaders {
 export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
+
+/** Calls one of two callbacks once the request has its answer: accepted or not. */
+export function settle(request: Promise<BackendResult>, success: () => void, failure: () => void): void {
+  void request.then((result) => (result.ok ? success() : failure()));
+}

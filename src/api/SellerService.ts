@@ -1,16 +1,12 @@
 // Sellers: lists, following and messages.
 import type { StoreHandle } from './storeHandle';
-import { authHeaders, backendClient, segment, type BackendResult } from './BackendClient';
+import { authHeaders, backendClient, segment, settle } from './BackendClient';
 import { fetchAllPages, fetchPage } from './paging';
 import { toSellerProfile, type Id, type PageResult, type SellerProfile } from './records';
 
 type Token = string | null | undefined;
 type Done = () => void;
 const none: Done = () => undefined;
-
-function settle(request: Promise<BackendResult>, success: Done, failure: Done): void {
-  void request.then((result) => (result.ok ? success() : failure()));
-}
 
 export function sellersListPath(type: string, value: Id, page?: number | null): string {
   let path = `sellers?filter[${encodeURIComponent(type)}]=${encodeURIComponent(String(value))}&per_page=50`;
