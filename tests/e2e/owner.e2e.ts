@@ -101,6 +101,8 @@ test.describe("the owner's options", () => {
     // The menu follows the ad's state: reserved shows the lifting entry.
     await choose(page, topModal(page), 'Reserveren');
     await confirmAlert(page, 'Reserveren');
+    await expect(page.getByText('Advertentie is gereserveerd!')).toBeVisible();
+    await expect(page.locator('ion-modal .ad-footer-options')).toHaveCount(0);
     await topModal(page).getByText(ad.title, { exact: true }).first().click();
     await topModal(page).locator('.ad-footer-options').click();
     await expect(page.locator('ion-action-sheet').last().getByRole('button')).toHaveText([
