@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page, type Route } from '@playwright/test';
-import { accounts, API, apiHeaders, apiLogin, openSignedIn, pullToRefresh, topModal } from './support';
+import { accounts, API, apiHeaders, apiLogin, openSignedIn, pullToRefresh, settledCount, topModal } from './support';
 
 const LOAD_FAILED = 'Er ging iets mis bij het laden.';
 
@@ -49,7 +49,7 @@ test.describe('failed loads say so and can be tried again', () => {
     await page.goto('/ads');
     const rows = page.locator('[data-bench="row"]:visible');
     await expect(rows.first()).toBeVisible();
-    const shown = await rows.count();
+    const shown = await settledCount(rows);
     await page.route(apiPath(/^\/items/), offline);
     await pullToRefresh(page);
     await expect(page.getByText('Verversen is mislukt.')).toBeVisible();

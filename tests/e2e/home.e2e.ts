@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { pullToRefresh } from './support';
+import { pullToRefresh, settledCount } from './support';
 
 const GOES = { latitude: 51.5043, longitude: 3.8886 };
 
@@ -14,7 +14,7 @@ test.describe('Home tab', () => {
     await expect(pane.locator('swiper-slide').first()).toBeAttached();
     const rows = pane.locator('[data-bench="row"]');
     await expect(rows.first()).toBeVisible();
-    expect(await rows.count()).toBeGreaterThan(10);
+    expect(await settledCount(rows)).toBeGreaterThan(10);
     await expect(rows.first()).toContainText(/€|Gratis|Bieden|Ruilen|n\.?v\.?t\.?|Notk/i);
     await expect(pane.getByText(/^(Vandaag|Gisteren|Eergisteren|\d{1,2} \S+ '\d\d) - \S/).first()).toBeVisible();
     await expect(pane.locator('img[src*="images/banners/"]').first()).toBeAttached();

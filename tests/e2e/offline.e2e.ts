@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { accounts, findItem, openSignedIn, topModal } from './support';
+import { accounts, findItem, openSignedIn, settledCount, topModal } from './support';
 
 const OFFLINE_ACTION = 'Geen verbinding. Probeer het later opnieuw.';
 
@@ -11,7 +11,7 @@ test.describe('without a network connection', () => {
     await page.goto('/ads');
     const rows = page.locator('[data-bench="row"]:visible');
     await expect(rows.first()).toBeVisible();
-    const shown = await rows.count();
+    const shown = await settledCount(rows);
     const bar = page.getByRole('status').filter({ hasText: 'Geen verbinding' });
     await expect(bar).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const API = '/tobelin/api/v1';
 // The reference server's development secret (the same value as VITE_API_SECRET in .env).
@@ -69,6 +69,22 @@ export function watchConsole(page: Page, secrets: () => string[]): string[] {
     for (const secret of secrets()) if (secret && text.includes(secret)) leaks.push(text);
   });
   return leaks;
+}
+
+/** The number of elements once it stops growing: long lists are drawn over a few frames. */
+export async function settledCount(locator: Locator): Promise<number> {
+  let count = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = count;
+        count = await locator.count();
+        return count === before;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+  return count;
 }
 
 export async function pullToRefresh(page: Page): Promise<void> {
