@@ -1,4 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
 import { liteClient } from 'algoliasearch/lite';
 import { accounts, API, apiHeaders, apiLogin, openSignedIn, topModal, type DemoAccount } from './support';
 
@@ -32,25 +34,38 @@ async function ownAds(request: APIRequestContext, account: DemoAccount) {
   return { token, ads: ((await response.json()) as { data: OwnAd[] }).data };
 }
 
-/** A live ad of the owner, not sold, reserved or waiting for payment; `index` (from the end when below 0) keeps tests apart. */
+/** Marks a name as taken for this run; false when another test took it first. Workers share the data folder. */
+function claim(name: string): boolean {
+  try {
+    closeSync(openSync(join(String(process.env.E2E_DATA_DIR), `claimed-${name}`), 'wx'));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+/**
+ * A live ad of the owner, not sold, reserved or waiting for payment, that no other test of this run has
+ * taken: the tests run side by side and change their ads, so they never share one.
+ */
 async function liveAd(
   request: APIRequestContext,
   account: DemoAccount,
-  index: number,
-  fits: (ad: OwnAd) => boolean = () => true,
+  fits: (ad: OwnAd) => boolean | Promise<boolean> = () => true,
 ) {
   const { token, ads } = await ownAds(request, account);
-  const live = ads.filter(
-    (ad) =>
-      !ad.status.sold &&
-      !ad.status.reserved &&
-      ad.status['pending-payment'] !== 1 &&
-      Date.parse(ad.expires_at) > Date.now() &&
-      fits(ad),
-  );
-  const ad = live.at(index);
-  if (!ad) throw new Error('not enough live ads');
-  return { token, ad };
+  const live = ads
+    .filter(
+      (ad) =>
+        !ad.status.sold &&
+        !ad.status.reserved &&
+        ad.status['pending-payment'] !== 1 &&
+        Date.parse(ad.expires_at) > Date.now(),
+    )
+    .sort((first, second) => first.id - second.id);
+  for (const ad of live) if ((await fits(ad)) && claim(`ad-${ad.id}`)) return { token, ad };
+  throw new Error('not enough live ads');
 }
 
 /** From "Mijn tobelin" to "Mijn advertenties" and the ad's details. */
@@ -78,7 +93,7 @@ test.describe("the owner's options", () => {
   test('reserve, lift the reservation, sell and put on sale again, with the menu and the search following', async ({
     page,
   }) => {
-    const { ad } = await liveAd(page.request, accounts.pieter, 0);
+    const { ad } = await liveAd(page.request, accounts.pieter);
     expect(await searchIds(ad.title)).toContain(String(ad.id));
     const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
 
@@ -119,7 +134,7 @@ test.describe("the owner's options", () => {
   test('delete an ad: the toast, the details close and the ad is gone from the list, the details and search', async ({
     page,
   }) => {
-    const { ad } = await liveAd(page.request, accounts.pieter, 1);
+    const { ad } = await liveAd(page.request, accounts.pieter);
     const { list, details } = await openFromMyAds(page, accounts.pieter, ad.title);
     await choose(page, details, 'Verwijderen');
     await page.locator('ion-alert').getByRole('button', { name: 'Annuleren' }).click();
@@ -132,12 +147,7 @@ test.describe("the owner's options", () => {
   });
 
   test('edit the price and the photos: saved, shown on the details and found by the new price', async ({ page }) => {
-    const { ad } = await liveAd(
-      page.request,
-      accounts.pieter,
-      -1,
-      (own) => own.price !== null && own.images.length > 1,
-    );
+    const { ad } = await liveAd(page.request, accounts.pieter, (own) => own.price !== null && own.images.length > 1);
     const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
     await choose(page, details, 'Wijzigen');
     const wizard = topModal(page);
@@ -172,7 +182,7 @@ test.describe("the owner's options", () => {
   });
 
   test('closing the edit wizard asks first and leaves the ad as it was', async ({ page }) => {
-    const { ad } = await liveAd(page.request, accounts.pieter, 2);
+    const { ad } = await liveAd(page.request, accounts.pieter);
     const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
     await choose(page, details, 'Wijzigen');
     const wizard = topModal(page);
@@ -210,7 +220,7 @@ test.describe('paid owner actions', () => {
     page,
     context,
   }) => {
-    const { token, ad } = await liveAd(page.request, accounts.pieter, 3);
+    const { token, ad } = await liveAd(page.request, accounts.pieter);
     const up = (await productsOf(page.request, token, ad.category_id)).find((product) => product.code === 'TB-UP');
     if (!up) throw new Error('no TB-UP in the category');
     const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
@@ -235,7 +245,11 @@ test.describe('paid owner actions', () => {
   });
 
   test('promote an ad with the "Tip" sticker: disabled until chosen, paid, then running', async ({ page, context }) => {
-    const { token, ad } = await liveAd(page.request, accounts.pieter, 4);
+    const { token, ad } = await liveAd(page.request, accounts.pieter, async (own) =>
+      (await adRecord(page.request, own.id)).active_promotions.every(
+        (promotion) => !promotion.code.startsWith('TB-ST-'),
+      ),
+    );
     const tip = (await productsOf(page.request, token, ad.category_id)).find((product) => product.code === 'TB-ST-TIP');
     if (!tip) throw new Error('no TB-ST-TIP in the category');
     const { details } = await openFromMyAds(page, accounts.pieter, ad.title);
@@ -280,7 +294,7 @@ test.describe('paid owner actions', () => {
 
 test.describe('another user', () => {
   test("sees no owner controls on Pieter's ads and is refused on every owner route", async ({ page }) => {
-    const { ad } = await liveAd(page.request, accounts.pieter, 5);
+    const { ad } = await liveAd(page.request, accounts.pieter);
     const before = await adRecord(page.request, ad.id);
     await openSignedIn(page, accounts.sanne, `/ad?id=${ad.id}`);
     await expect(page.getByText(ad.title).first()).toBeVisible();

@@ -85,6 +85,7 @@ test.describe('app shell and login', () => {
     await page.goto('/ads');
     await page.locator('ion-fab-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(page.locator('ion-modal').getByText('Uw inloggegevens')).toBeVisible();
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/ads$/);
