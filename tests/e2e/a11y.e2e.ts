@@ -268,6 +268,9 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       const screen = page.locator('ion-modal .ad-create-wizard');
       await expect(screen.getByText('Kies je rubriek')).toBeVisible();
       await axe.scan('wizard category');
+      // A focused chip has a darker ground than a resting one.
+      await screen.locator('.find-category').focus();
+      await axe.scan('wizard category, the chip focused');
       await screen.locator('.title-input input').fill('platenspeler');
       await screen.getByText('Vind rubriek').click();
       await screen.locator('.suggestion').first().click();
