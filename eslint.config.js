@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier';
+import eslintComments from '@eslint-community/eslint-plugin-eslint-comments';
 
 const RESTRICTED_PATHS = [
   { name: 'vuex', importNames: ['useStore'], message: "Import the typed useStore from '@/store'." },
@@ -46,6 +47,12 @@ const FETCH_SEAMS = [
 ];
 const FETCH_MESSAGE = 'Requests go through BackendClient (src/api/BackendClient.ts).';
 const TYPED_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts', 'server/**/*.ts'];
+// The API layer serves the features; it imports none of them.
+const FEATURE_FOLDERS = ['app', 'browse', 'search', 'ad', 'placement', 'chat', 'account'];
+const NO_FEATURES = {
+  group: FEATURE_FOLDERS.flatMap((folder) => [`@/${folder}`, `@/${folder}/*`, `../${folder}`, `../${folder}/*`]),
+  message: 'The API layer does not depend on a feature folder.',
+};
 
 export default tseslint.config(
   {
@@ -64,8 +71,12 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
+    plugins: { '@eslint-community/eslint-comments': eslintComments },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // A component never edits what it is handed: no exception to this rule.
+      'vue/no-mutating-props': 'error',
+      '@eslint-community/eslint-comments/no-restricted-disable': ['error', 'vue/no-mutating-props'],
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
@@ -136,10 +147,7 @@ export default tseslint.config(
               group: ['@/store', '@/store/*', '../store', '../store/*'],
               message: 'The services reach the store only through the store parameter they are handed.',
             },
-            {
-              group: ['@/app', '@/app/*', '../app', '../app/*'],
-              message: 'The API layer does not depend on the app shell.',
-            },
+            NO_FEATURES,
           ],
         },
       ],

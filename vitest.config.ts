@@ -20,7 +20,7 @@ export default mergeConfig(
           // Logins hash with the full scrypt cost: a test that signs in often takes seconds on a busy machine.
           test: {
             name: 'server',
-            include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'node',
             testTimeout: 20_000,
           },

@@ -22,3 +22,12 @@ export function markupToText(html: string): string {
     .replace(/\s+/g, ' ')
     .trim();
 }
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/** The number of characters a reader sees in markup: its text, entities as one character each. */
+export function textLength(html: string): number {
+  return markupToText(html).replace(/&(#\d+|#x[0-9a-f]+|[a-z]+);/gi, (entity, name: string) =>
+    name.startsWith('#') || Object.hasOwn(ENTITIES, name.toLowerCase()) ? '.' : entity,
+  ).length;
+}

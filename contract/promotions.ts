@@ -240,17 +240,15 @@ export function canRequireRenewal(input: Pick<RenewalInput, 'set' | 'profileId' 
 }
 
 export interface RenewalState {
+  canRequireRenewal: boolean;
   shouldBuyRenewal: boolean;
   getsPaidRenewalDaysForFree: boolean;
   expiresAtWillBeExtendedAutomatically: boolean;
   extraDays: number;
 }
 
-/**
- * The renewal rules; switches `adRenew` of the set to match whether a renewal must be bought
- * (left alone when no renewal can be required).
- */
-export function applyRenewalRules(input: RenewalInput): RenewalState {
+/** The renewal rules: whether a renewal must be bought with the chosen promotions, and which notice applies. */
+export function renewalRules(input: RenewalInput): RenewalState {
   const days = extraDays(input);
   const selected = hasSelectedPromotion(input.set, input.url);
   const canRequire = canRequireRenewal(input);
@@ -258,12 +256,25 @@ export function applyRenewalRules(input: RenewalInput): RenewalState {
   if (canRequire) {
     const total = promotionsTotal(input.set, input.url);
     shouldBuy = total > 0 && total <= RENEWAL_REQUIRED_UP_TO && days > RENEWAL_REQUIRED_AFTER_DAYS;
-    input.set.adRenew.enabled = shouldBuy;
   }
   return {
+    canRequireRenewal: canRequire,
     shouldBuyRenewal: shouldBuy,
     getsPaidRenewalDaysForFree: canRequire && !shouldBuy && selected && days > 0,
     expiresAtWillBeExtendedAutomatically: selected && days > 0,
     extraDays: days,
   };
+}
+
+/** The set as it is ordered: the renewal on when the rules require it (left as chosen when they cannot). */
+export function withRenewal(set: PromotionOptionSet, state: RenewalState): PromotionOptionSet {
+  if (!state.canRequireRenewal) return set;
+  return { ...set, adRenew: { ...set.adRenew, enabled: state.shouldBuyRenewal } };
+}
+
+/** The renewal rules, switching `adRenew` of the set to match (left alone when no renewal can be required). */
+export function applyRenewalRules(input: RenewalInput): RenewalState {
+  const state = renewalRules(input);
+  if (state.canRequireRenewal) input.set.adRenew.enabled = state.shouldBuyRenewal;
+  return state;
 }

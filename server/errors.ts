@@ -1,9 +1,10 @@
 // One error path for the whole app: ApiError for the answers the routes choose, one table of texts,
 // and the handler that words schema failures, client errors and faults.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FieldErrors } from '../contract/adRules.js';
 import { SEARCH_PREFIX } from '../contract/paths.js';
 
-export type FieldErrors = Record<string, string[]>;
+export type { FieldErrors };
 
 export class ApiError extends Error {
   constructor(
@@ -47,19 +48,10 @@ export const MESSAGES = {
   loginFailed: 'Deze inloggegevens zijn onjuist.',
   loginThrottled: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.',
   tooManyRequests: 'Te veel verzoeken. Wacht even en probeer het dan opnieuw.',
-  tooShort: (length: number) => `Gebruik minimaal ${length} tekens.`,
-  tooLong: (length: number) => `Gebruik maximaal ${length} tekens.`,
-  onlyDigits: 'Gebruik alleen cijfers.',
-  exactDigits: (length: number) => `Gebruik precies ${length} cijfers.`,
-  textHasUrl: 'Tekst mag geen website adres bevatten.',
   notASubcategory: 'Kies een subrubriek.',
   unknownPlace: 'Kies een plaats uit de lijst.',
-  tooManyPhotos: (max: number) => `Er zijn maximaal ${max} foto's toegestaan.`,
+  invalidIdempotencyKey: 'De sleutel van deze plaatsing is ongeldig: gebruik 8 tot 100 letters, cijfers, "-" of "_".',
   photoUnavailable: 'Deze foto is niet gevonden of hoort al bij een advertentie.',
-  photoTwice: 'Deze foto staat er twee keer in.',
-  attributeNotOfCategory: 'Dit kenmerk hoort niet bij deze rubriek.',
-  attributeTwice: 'Dit kenmerk is twee keer ingevuld.',
-  invalidOption: 'Kies een van de mogelijke waarden.',
   productNotOffered: 'Deze optie is niet te koop bij een nieuwe advertentie in deze rubriek.',
   oneSticker: 'Kies hoogstens één sticker.',
   bannerNeedsPhoto: 'Een bannerpakket kan alleen bij een advertentie met een foto.',

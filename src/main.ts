@@ -28,12 +28,6 @@ async function start(): Promise<void> {
 
   installFilters(app);
 
-  // Form validation: its rules and Dutch messages, loaded once the first screen is painted.
-  void afterFirstPaint()
-    .then(() => import('@/placement/validation/setup'))
-    .then(({ setupValidation }) => setupValidation())
-    .catch(() => undefined);
-
   // The web app's service worker, once the first screen is painted.
   void afterFirstPaint()
     .then(() => import('@/app/appUpdate'))

@@ -80,11 +80,23 @@ export function placingRepository(db: Database) {
       })();
     },
 
+    /** The ad this user placed with this idempotency key, removed or not. */
+    placedWith(userId: number, key: string): number | undefined {
+      const sql = 'SELECT id FROM items WHERE user_id = ? AND idempotency_key = ?';
+      return prepared(db, sql).pluck().get(userId, key) as number | undefined;
+    },
+
     /**
-     * Saves the ad of a user. Free: live at once, its options running from now. Paid: pending with an
-     * open order of the total. Throws UploadTakenError when a photo was saved or removed meanwhile.
+     * Saves the ad of a user, with the idempotency key of the attempt when it has one. Free: live at
+     * once, its options running from now. Paid: pending with an open order of the total. Throws
+     * UploadTakenError when a photo was saved or removed meanwhile.
      */
-    create(user: { id: number; profileId: string }, ad: NewAd, nowMs: number): PlacedAd {
+    create(
+      user: { id: number; profileId: string },
+      ad: NewAd,
+      nowMs: number,
+      idempotencyKey: string | null = null,
+    ): PlacedAd {
       const now = new Date(nowMs).toISOString();
       const runEnd = new Date(nowMs + AD_RUN_DAYS * DAY_MS).toISOString();
       const pending = ad.total > 0;
@@ -94,10 +106,10 @@ export function placingRepository(db: Database) {
             db,
             `INSERT INTO items (user_id, kv_id, category_id, type, condition, title, description, url, price_type, price,
                rent_period, can_bid, bid_from, place_id, show_address, street, house_number, state, pending_payment,
-               created_at, activated_at, upped_at, expires_at, updated_at)
+               idempotency_key, created_at, activated_at, upped_at, expires_at, updated_at)
              VALUES (@userId, @kvId, @categoryId, @type, @condition, @title, @description, @url, @priceType, @price,
                @rentPeriod, @canBid, @bidFrom, @placeId, @showAddress, @street, @houseNumber, 'active', @pending,
-               @now, @now, @now, @runEnd, @now)`,
+               @idempotencyKey, @now, @now, @now, @runEnd, @now)`,
           ).run({
             userId: user.id,
             kvId: user.profileId,
@@ -105,6 +117,7 @@ export function placingRepository(db: Database) {
             ...adFields(ad),
             url: ad.url,
             pending: pending ? 1 : 0,
+            idempotencyKey,
             now,
             runEnd,
           }).lastInsertRowid,

@@ -470,7 +470,7 @@ describe('owner actions', () => {
     expect(changed).toEqual([id, id, id]);
   });
 
-  it('changes the link only to an http(s) address or nothing', async () => {
+  it('changes the link only to a web address or nothing', async () => {
     let id = 0;
     await start((database) => {
       id = insertItem(database);
@@ -485,6 +485,9 @@ describe('owner actions', () => {
       expect((await patch(`items/${id}`, { url: bad }, owner)).statusCode).toBe(422);
     }
     expect(url()).toBe('https://fietshuis.example.nl/kinderfiets');
+    // A link as the promote form takes it, without a scheme, is stored as the web address it names.
+    expect((await patch(`items/${id}`, { url: 'fietshuis.nl/aanbod' }, owner)).statusCode).toBe(200);
+    expect(url()).toBe('http://fietshuis.nl/aanbod');
     expect((await patch(`items/${id}`, { url: '' }, owner)).statusCode).toBe(200);
     expect(url()).toBe('');
   });

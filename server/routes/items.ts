@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { BID_STEP_CENTS } from '../../contract/price.js';
+import { normalizeWebLink } from '../../contract/formRules.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
 import { DailyViewers } from '../cache/dailyViewers.js';
 import { buildItemListSql } from '../db/itemListSql.js';
@@ -172,8 +173,10 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = signedInUser(request);
       const id = Number(request.params.id);
       const item = ownedItem(id, user.profileId);
-      const url = (request.body.url ?? '').trim();
-      if (url !== '' && !isHttpAddress(url)) throw invalid('url', MESSAGES.invalidUrl);
+      const typed = (request.body.url ?? '').trim();
+      // An http(s) address as it stands; one without a scheme as the form's rule takes it.
+      const url = typed === '' || isHttpAddress(typed) ? typed : normalizeWebLink(typed);
+      if (url === null) throw invalid('url', MESSAGES.invalidUrl);
       // A paid link goes live with the order that pays for it.
       if (app.payments.linkNeedsOrder(item, url)) {
         app.payments.setPendingUrl(id, url, isoNow(app));

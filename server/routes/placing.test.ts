@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AD_FIELD_ATTRIBUTES, AD_FIELD_BASE, AD_FIELD_CASES } from '../../contract/adFieldCases.js';
+import { IDEMPOTENCY_HEADER } from '../../contract/adBody.js';
 import type { Database } from '../db/index.js';
-import { apiHeaders, apiPath, buildTestApp, loginAs, testConfig } from '../test/helper.js';
+import { apiHeaders, apiPath, buildTestApp, loginAs, sessionToken, testConfig } from '../test/helper.js';
 import { multipartBody, picture } from '../test/uploads.js';
 import { CATEGORY, FIXED_NOW, insertCatalogue, PLACE } from './fixture.js';
 
@@ -206,14 +208,19 @@ describe('POST items', () => {
   const tooMany = Array.from({ length: 16 }, (_, index) => `up${String(index).padStart(32, '0')}`);
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['a title of 3 characters', { title: 'Fie' }, 'title', 'Gebruik minimaal 4 tekens.'],
-    ['a title of 76 characters', { title: 'x'.repeat(76) }, 'title', 'Gebruik maximaal 75 tekens.'],
-    ['a text of 19 characters', { description: 'x'.repeat(19) }, 'description', 'Gebruik minimaal 20 tekens.'],
+    ['a title of 3 characters', { title: 'Fie' }, 'title', 'Titel moet minimaal 4 karakters zijn'],
+    ['a title of 76 characters', { title: 'x'.repeat(76) }, 'title', 'Titel mag niet groter zijn dan 75 karakters'],
+    [
+      'a text of 19 characters',
+      { description: 'x'.repeat(19) },
+      'description',
+      'Tekst moet minimaal 20 karakters zijn',
+    ],
     [
       'a text of markup only',
       { description: '<script>alert("hallo daar")</script>' },
       'description',
-      'Dit veld is verplicht.',
+      'Tekst is verplicht',
     ],
     [
       'a text with a web address',
@@ -226,21 +233,21 @@ describe('POST items', () => {
     ['an unknown place', { place_id: 99 }, 'place_id', 'Kies een plaats uit de lijst.'],
     ['a place outside every region', { place_id: 5 }, 'place_id', 'Kies een plaats uit de lijst.'],
     ['no place', { place_id: null }, 'place_id', 'Kies een plaats uit de lijst.'],
-    ['an asking price without a price', { price: null }, 'price', 'Dit veld is verplicht.'],
-    ['a rent without a period', { price_type: 'rent', rent_period: null }, 'rent_period', 'Dit veld is verplicht.'],
+    ['an asking price without a price', { price: null }, 'price', 'Prijs is verplicht'],
+    ['a rent without a period', { price_type: 'rent', rent_period: null }, 'rent_period', 'Periode is verplicht'],
     ['a rent period unknown', { price_type: 'rent', rent_period: 'yearly' }, 'rent_period', 'Deze waarde is ongeldig.'],
     ['a negative price', { price: -1 }, 'price', 'Deze waarde is ongeldig.'],
     ['an unknown condition', { condition: 'broken' }, 'condition', 'Deze waarde is ongeldig.'],
     ['an unknown type', { type: 'sold' }, 'type', 'Deze waarde is ongeldig.'],
-    ['a shown address without a street', { show_address: true, house_number: '1' }, 'street', 'Dit veld is verplicht.'],
+    ['a shown address without a street', { show_address: true, house_number: '1' }, 'street', 'Straat is verplicht'],
     [
       'a shown address with a long house number',
       { show_address: true, street: 'Markt', house_number: '1'.repeat(76) },
       'house_number',
-      'Gebruik maximaal 75 tekens.',
+      'Huisnummer mag niet groter zijn dan 75 karakters',
     ],
-    ['a javascript: link', { url: 'javascript:alert(1)' }, 'url', MESSAGES_INVALID_URL],
-    ['a link without a host', { url: 'http://' }, 'url', MESSAGES_INVALID_URL],
+    ['a javascript: link', { url: 'javascript:alert(1)' }, 'url', 'Link moet een geldig webadres zijn'],
+    ['a link without a host', { url: 'http://' }, 'url', 'Link moet een geldig webadres zijn'],
     ['16 photos', { photos: tooMany }, 'photos', "Er zijn maximaal 15 foto's toegestaan."],
     [
       'a photo never uploaded',
@@ -248,7 +255,7 @@ describe('POST items', () => {
       'photos.0',
       'Deze foto is niet gevonden of hoort al bij een advertentie.',
     ],
-    ['a required attribute left out', { attributes: [] }, 'attribute_1', 'Dit veld is verplicht.'],
+    ['a required attribute left out', { attributes: [] }, 'attribute_1', 'Merk is verplicht'],
     [
       'an attribute of another category',
       { category_id: CATEGORY.plants, attributes: [{ attribute_id: 1, value: 1 }] },
@@ -281,7 +288,7 @@ describe('POST items', () => {
         ],
       },
       'attributes.1',
-      'Gebruik alleen cijfers.',
+      'Framemaat mag alleen nummers bevatten',
     ],
     [
       'an attribute answered twice',
@@ -354,4 +361,130 @@ describe('POST items', () => {
   });
 });
 
-const MESSAGES_INVALID_URL = 'Vul een geldig webadres in dat begint met http:// of https://.';
+describe('POST items with the shared field cases', () => {
+  // Cases that need no uploads, so that every error they give is the contract's.
+  const names = [
+    'the base body',
+    'three bold letters, 20 characters with their markup',
+    'a price over the cap',
+    'a lowest bid over the cap with bidding on',
+    'a link without a scheme',
+    'the required select left out',
+    'a text attribute of 3 digits where 4 are asked',
+    'an answered attribute with an unknown rule',
+  ];
+  const cases = names.map((name) => {
+    const found = AD_FIELD_CASES.find((candidate) => candidate.name === name);
+    if (!found) throw new Error(`no field case "${name}"`);
+    return found;
+  });
+
+  /** A subcategory with the cases' attributes. */
+  function insertCaseCategory(db: Database): void {
+    db.exec(
+      "INSERT INTO categories (id, parent_id, slug, name, sort) VALUES (5, NULL, 'hobby', 'Hobby', 3), (6, 5, 'modelbouw', 'Modelbouw', 1)",
+    );
+    const attribute = db.prepare(
+      'INSERT INTO attributes (id, category_id, type, label, rules, section_id, sort) VALUES (?, 6, ?, ?, ?, 1, ?)',
+    );
+    const option = db.prepare('INSERT INTO attribute_options (id, attribute_id, label, sort) VALUES (?, ?, ?, ?)');
+    AD_FIELD_ATTRIBUTES.forEach((entry, sort) => {
+      attribute.run(entry.id, entry.type, entry.label, entry.rules, sort);
+      entry.options.forEach((choice, index) => option.run(choice.id, entry.id, `${choice.id}`, index));
+    });
+  }
+
+  it.each(cases)('answers $name with exactly its errors', async ({ body, errors }) => {
+    const token = await start(insertCaseCategory);
+    const response = await place(token, { ...AD_FIELD_BASE, category_id: 6, place_id: PLACE.goes, ...body });
+    if (Object.keys(errors).length === 0) expect(response.statusCode, response.body).toBe(201);
+    else {
+      expect(response.statusCode).toBe(422);
+      expect(response.json<{ errors: unknown }>().errors).toEqual(errors);
+    }
+  });
+});
+
+describe('POST items with an Idempotency-Key', () => {
+  const KEY = 'plaatsing-7f3a9c21';
+
+  function placeWithKey(token: string, key: string, body: Record<string, unknown>) {
+    return app.inject({
+      method: 'POST',
+      url: apiPath('items'),
+      headers: { ...apiHeaders(token), [IDEMPOTENCY_HEADER]: key },
+      payload: body,
+    });
+  }
+
+  const itemCount = () => app.db.prepare('SELECT COUNT(*) FROM items').pluck().get();
+
+  it('answers a repeated key with the first ad, unchecked and unchanged, and places nothing more', async () => {
+    const token = await start();
+    const first = await placeWithKey(token, KEY, adBody());
+    expect(first.statusCode).toBe(201);
+    // Even a body that would be refused: the attempt has placed its ad already.
+    const again = await placeWithKey(token, KEY, adBody({ title: 'x', price: null }));
+    expect(again.statusCode).toBe(201);
+    expect(again.json()).toEqual(first.json());
+    expect(itemCount()).toBe(1);
+  });
+
+  it('answers a retry after a lost answer, the same body with its photos, with the first ad', async () => {
+    const token = await start();
+    const body = adBody({ photos: [await upload(token), await upload(token)] });
+    const first = await placeWithKey(token, KEY, body);
+    expect(first.statusCode).toBe(201);
+    // The photos are the first ad's now; checked again, they would be refused.
+    const retry = await placeWithKey(token, KEY, body);
+    expect(retry.statusCode, retry.body).toBe(201);
+    expect(retry.json<Placed>().data.id).toBe(first.json<Placed>().data.id);
+    expect(retry.json<Placed>().data.images).toHaveLength(2);
+    expect(itemCount()).toBe(1);
+  });
+
+  it('places one ad for two requests with one key at the same time', async () => {
+    const token = await start();
+    const answers = await Promise.all([placeWithKey(token, KEY, adBody()), placeWithKey(token, KEY, adBody())]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([201, 201]);
+    const [one, two] = answers.map((answer) => answer.json<Placed>().data.id);
+    expect(one).toBe(two);
+    expect(itemCount()).toBe(1);
+  });
+
+  it("keeps one user's key apart from another's", async () => {
+    const token = await start();
+    const pieter = sessionToken(app, 'pieter@korvane.nl');
+    const hers = (await placeWithKey(token, KEY, adBody())).json<Placed>().data;
+    const his = await placeWithKey(pieter, KEY, adBody());
+    expect(his.statusCode).toBe(201);
+    expect(his.json<Placed>().data).toMatchObject({ kv_id: 'kv1003', user_id: 2 });
+    expect(his.json<Placed>().data.id).not.toBe(hers.id);
+    expect(itemCount()).toBe(2);
+  });
+
+  it('answers a key whose ad was removed with 404 and places nothing', async () => {
+    const token = await start();
+    const { id } = (await placeWithKey(token, KEY, adBody())).json<Placed>().data;
+    await app.inject({ method: 'DELETE', url: apiPath(`items/${id}`), headers: apiHeaders(token) });
+    expect((await placeWithKey(token, KEY, adBody())).statusCode).toBe(404);
+    expect(itemCount()).toBe(1);
+  });
+
+  it.each(['kort', 'x'.repeat(101), 'met spaties erin', 'sleutel/met/slash', 'ééééééééé'])(
+    'refuses the malformed key %j',
+    async (key) => {
+      const token = await start();
+      const response = await placeWithKey(token, key, adBody());
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toMatchObject({
+        errors: {
+          [IDEMPOTENCY_HEADER]: [
+            'De sleutel van deze plaatsing is ongeldig: gebruik 8 tot 100 letters, cijfers, "-" of "_".',
+          ],
+        },
+      });
+      expect(itemCount()).toBe(0);
+    },
+  );
+});

@@ -1,11 +1,12 @@
 // Placing a new ad: checked as the form checks it, owned by the signed-in user, live at once when free.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN, ITEM_DETAIL_INCLUDES } from '../../contract/paths.js';
 import type { ItemRecord } from '../../contract/records.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
-import { UploadTakenError } from '../db/placing.js';
+import { UploadTakenError, type PlacedAd } from '../db/placing.js';
 import { groupBy } from '../db/statements.js';
-import { ApiError, MESSAGES } from '../errors.js';
+import { ApiError, MESSAGES, notFound } from '../errors.js';
 import { checkNewAd, type AttributeWithOptions, type NewAdLookups } from '../placing/newAd.js';
 import { ItemData } from '../schemas/items.js';
 import { NewAdBody } from '../schemas/placing.js';
@@ -13,17 +14,7 @@ import { requestOrigin } from './paging.js';
 import { itemRecords, repositoriesOf } from './serializers.js';
 
 /** What the answer holds: the same as the ad's details. */
-const DETAIL_INCLUDES = new Set([
-  'media',
-  'profile',
-  'bids',
-  'bids.profile',
-  'place',
-  'promotions',
-  'promotions.product',
-  'highest_bid',
-  'attribute_values',
-]);
+const DETAIL_INCLUDES: ReadonlySet<string> = new Set(ITEM_DETAIL_INCLUDES);
 
 /** A saved ad as its details show it, for the owner who saved it; null when it is gone. */
 export function savedAdRecord(
@@ -62,32 +53,53 @@ export function newAdLookups(app: FastifyInstance, user: { id: number }): NewAdL
   };
 }
 
+/** The placing attempt's key, null without one; a malformed key is refused. */
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
+  if (value === undefined) return null;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(value))
+    throw new ApiError(422, MESSAGES.invalidInput, { [IDEMPOTENCY_HEADER]: [MESSAGES.invalidIdempotencyKey] });
+  return value;
+}
+
+/** Checks and saves the ad; returns its id. */
+function placeAd(app: FastifyInstance, user: AuthUser, body: NewAdBody, key: string | null, nowMs: number): number {
+  const checked = checkNewAd(body, newAdLookups(app, user));
+  if (!checked.ok) throw new ApiError(422, MESSAGES.invalidInput, checked.errors);
+  let placed: PlacedAd;
+  try {
+    placed = app.placingRepository.create(user, checked.ad, nowMs, key);
+  } catch (error) {
+    if (error instanceof UploadTakenError) {
+      throw new ApiError(422, MESSAGES.invalidInput, { photos: [MESSAGES.photoUnavailable] });
+    }
+    throw error;
+  }
+  // The placement's open order gets its payment link.
+  if (placed.orderId !== null) app.payments.preparePayment(placed.orderId);
+  app.itemEvents.emit('changed', placed.itemId);
+  return placed.itemId;
+}
+
 const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/items',
     { preHandler: requireUser, schema: { body: NewAdBody, response: { 201: ItemData } } },
     async (request, reply) => {
       const user = signedInUser(request);
-      const checked = checkNewAd(request.body, newAdLookups(app, user));
-      if (!checked.ok) throw new ApiError(422, MESSAGES.invalidInput, checked.errors);
-
+      const key = idempotencyKeyOf(request);
       const nowMs = app.now();
-      let itemId: number;
-      let orderId: number | null;
-      try {
-        ({ itemId, orderId } = app.placingRepository.create(user, checked.ad, nowMs));
-      } catch (error) {
-        if (error instanceof UploadTakenError) {
-          throw new ApiError(422, MESSAGES.invalidInput, { photos: [MESSAGES.photoUnavailable] });
-        }
-        throw error;
-      }
-      // The placement's open order gets its payment link.
-      if (orderId !== null) app.payments.preparePayment(orderId);
-      app.itemEvents.emit('changed', itemId);
+      // A repeated attempt answers with the ad the first one placed, before its body is checked: the
+      // photos it names are that ad's now. Nothing from this look-up to the insert awaits, so two
+      // requests with one key cannot both get past it.
+      const earlier = key === null ? undefined : app.placingRepository.placedWith(user.id, key);
+      const itemId = earlier ?? placeAd(app, user, request.body, key, nowMs);
 
       const record = savedAdRecord(app, request, user, itemId, nowMs);
-      if (!record) throw new Error(`placed item ${itemId} not found`);
+      if (!record) {
+        if (earlier !== undefined) throw notFound(MESSAGES.itemNotFound);
+        throw new Error(`placed item ${itemId} not found`);
+      }
       return reply.code(201).send({ data: record });
     },
   );

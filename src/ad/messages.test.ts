@@ -21,7 +21,9 @@ vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { dismiss: calls.dismis
 vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: calls.success, showDangerToast: calls.danger } }));
 vi.mock('@/app/TopHeader.vue', () => ({ default: defineComponent({ render: () => h('div') }) }));
 
-const store = { state: { account: { user: { token: 'tok' } } } } as unknown as AppStore;
+const storeOf = (id: string) =>
+  ({ state: { account: { user: { token: 'tok', data: { id } } } } }) as unknown as AppStore;
+const store = storeOf('kv1');
 const mounted: VueWrapper[] = [];
 
 function open(component: typeof MessageSend | typeof ReportAd, props: Record<string, unknown>) {
@@ -91,6 +93,16 @@ describe('MessageSend', () => {
     );
     answer(calls.adMessage, true);
     expect(shownText(open(MessageSend, { id: '7', isSeller: false }))).toBe('');
+  });
+
+  it("never offers one user's failed text to another", async () => {
+    const first = open(MessageSend, { id: '9', isSeller: false });
+    await type(first, 'Mijn adres is Markt 1');
+    await first.find('.message-send').trigger('click');
+    answer(calls.adMessage, false);
+
+    expect(shownText(open(MessageSend, { id: '9', isSeller: false, store: storeOf('kv2') }))).toBe('');
+    expect(shownText(open(MessageSend, { id: '9', isSeller: false }))).toBe('Mijn adres is Markt 1');
   });
 });
 

@@ -13,12 +13,13 @@ import {
   type Product,
   type SectionGroup,
 } from './records';
-import type { AdForm, PhotoEntry } from '@/placement/adForm';
-import type { PromotionOptionSet } from '@/placement/PromotionOptions';
+import type { AdForm, PhotoEntry } from './adForm';
+import { refusalOf, type Refusal } from './refusal';
+import type { PromotionOptionSet } from '../../contract/promotions';
+import { IDEMPOTENCY_HEADER, ITEM_DETAIL_INCLUDES, ITEM_LIST_INCLUDES } from '../../contract/paths';
 
-export const LIST_INCLUDE = 'media,place,bids,active_promotions';
-export const DETAILS_INCLUDE =
-  'media,profile,bids,bids.profile,place,promotions,promotions.product,highest_bid,attribute_values';
+export const LIST_INCLUDE = ITEM_LIST_INCLUDES.join(',');
+export const DETAILS_INCLUDE = ITEM_DETAIL_INCLUDES.join(',');
 
 type Token = string | null | undefined;
 type Done = () => void;
@@ -52,6 +53,17 @@ function dataOf(body: unknown): unknown {
 function itemOf(result: BackendResult): Item | null {
   const data = result.ok ? dataOf(result.body) : undefined;
   return typeof data === 'object' && data !== null ? toItem(data) : null;
+}
+
+/** The saved item of an accepted answer, or the refusal. */
+function itemOrRefusal(
+  result: BackendResult,
+  success: (item: Item) => void,
+  failure: (refusal: Refusal) => void,
+): void {
+  const item = itemOf(result);
+  if (item) success(item);
+  else failure(refusalOf(result));
 }
 
 function details(path: string, callback: (record: { data: Item } | null) => void): void {
@@ -143,6 +155,7 @@ export const AdService = {
     settle(backendClient.patch(`items/${segment(item.id)}`, { url: item.url }, authHeaders(token)), success, failure);
   },
 
+  /** POST "items"; the placing attempt's key makes a repeat answer with the ad the first one placed. */
   createAd(
     ad: AdForm,
     subCategory: Pick<Category, 'id'>,
@@ -151,20 +164,18 @@ export const AdService = {
     sections: SectionGroup[],
     token: Token,
     success: (item: Item) => void,
-    failure: Done,
+    failure: (refusal: Refusal) => void,
+    placingKey?: string | null,
   ): void {
-    // The body's mapping loads with the wizard that calls this.
-    void import('@/placement/adRequest')
+    const headers = { ...authHeaders(token), ...(placingKey ? { [IDEMPOTENCY_HEADER]: placingKey } : {}) };
+    // The body's mapping loads with the screen that calls this.
+    void import('./adRequests')
       .then(
         ({ createAdBody }) =>
-          backendClient.post('items', createAdBody(ad, subCategory, options, photos, sections), authHeaders(token)),
+          backendClient.post('items', createAdBody(ad, subCategory, options, photos, sections), headers),
         (): BackendResult => ({ ok: false, status: null, body: null }),
       )
-      .then((result) => {
-        const item = itemOf(result);
-        if (item) success(item);
-        else failure();
-      });
+      .then((result) => itemOrRefusal(result, success, failure));
   },
 
   /** PUT "items/{id}" of the form's id: the fields of a new ad without its category and products. */
@@ -174,19 +185,15 @@ export const AdService = {
     sections: SectionGroup[],
     token: Token,
     success: (item: Item) => void,
-    failure: Done,
+    failure: (refusal: Refusal) => void,
   ): void {
-    void import('@/placement/editForm')
+    void import('./adRequests')
       .then(
         ({ saveAdBody }) =>
           backendClient.put(`items/${segment(ad.id)}`, saveAdBody(ad, photos, sections), authHeaders(token)),
         (): BackendResult => ({ ok: false, status: null, body: null }),
       )
-      .then((result) => {
-        const item = itemOf(result);
-        if (item) success(item);
-        else failure();
-      });
+      .then((result) => itemOrRefusal(result, success, failure));
   },
 
   removeAd(id: Id, token: Token, success: Done, failure: Done): void {
@@ -219,7 +226,7 @@ export const AdService = {
     failure: Done,
   ): void {
     const order = () =>
-      void import('@/placement/AdFormMapper')
+      void import('./adRequests')
         .then(
           ({ getProductsRequest }) =>
             backendClient.post(

@@ -14,9 +14,18 @@ import {
 
 type Token = string | null | undefined;
 
-function list<T>(path: string, token: Token, map: (raw: unknown) => T, callback: (records: T[]) => void): void {
+/** The records of a list; a failed load is an empty list, or goes to `failure` when one is given. */
+function list<T>(
+  path: string,
+  token: Token,
+  map: (raw: unknown) => T,
+  callback: (records: T[]) => void,
+  failure?: () => void,
+): void {
   void backendClient.get(path, authHeaders(token)).then((result) => {
-    callback((result.ok ? listData(result.body, map) : null) ?? []);
+    const records = result.ok ? listData(result.body, map) : null;
+    if (records === null && failure) failure();
+    else callback(records ?? []);
   });
 }
 
@@ -47,13 +56,17 @@ export const CategoryService = {
     });
   },
 
-  getCategoryPrices(id: Id, token: Token, callback: (products: Product[]) => void): void {
-    list(`categories/${segment(id)}/products`, token, toProduct, callback);
+  getCategoryPrices(id: Id, token: Token, callback: (products: Product[]) => void, failure?: () => void): void {
+    list(`categories/${segment(id)}/products`, token, toProduct, callback, failure);
   },
 
-  getCategoryAttributes(id: Id, token: Token, callback: (groups: SectionGroup[]) => void): void {
-    list(`categories/${segment(id)}/attributes`, token, toAttribute, (attributes) =>
-      callback(groupAttributesBySection(attributes)),
+  getCategoryAttributes(id: Id, token: Token, callback: (groups: SectionGroup[]) => void, failure?: () => void): void {
+    list(
+      `categories/${segment(id)}/attributes`,
+      token,
+      toAttribute,
+      (attributes) => callback(groupAttributesBySection(attributes)),
+      failure,
     );
   },
 

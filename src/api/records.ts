@@ -171,7 +171,8 @@ export interface Attribute {
   type: AttributeType | string;
   label: string;
   options: AttributeOption[];
-  rules: string | Record<string, unknown>;
+  /** In the rule notation "required|max:4"; a backend that sends rules as a record gets them written so. */
+  rules: string;
   meta: { suffix?: string; prefix?: string };
   section: AttributeSection;
   sort: number;
@@ -419,6 +420,16 @@ function toAttributeOption(raw: unknown): AttributeOption {
   return { ...r, id: id(r.id), label: text(r.label) };
 }
 
+/** `{ required: true, max: 4 }` as "required|max:4"; a rule set to false is left out. */
+function rulesText(rules: Raw): string {
+  return Object.entries(rules)
+    .filter(([, value]) => value !== false && value !== null && value !== undefined)
+    .map(([name, value]) =>
+      value === true ? name : `${name}:${Array.isArray(value) ? value.map(String).join(',') : String(value)}`,
+    )
+    .join('|');
+}
+
 export function toAttribute(raw: unknown): Attribute {
   const r = asRecord(raw);
   const section = asRecord(r.section);
@@ -429,7 +440,7 @@ export function toAttribute(raw: unknown): Attribute {
     type: text(r.type, 'text'),
     label: text(r.label),
     options: list(r.options, toAttributeOption),
-    rules: isRecord(r.rules) ? r.rules : text(r.rules),
+    rules: isRecord(r.rules) ? rulesText(r.rules) : text(r.rules),
     meta: {
       ...(typeof meta.suffix === 'string' ? { suffix: meta.suffix } : {}),
       ...(typeof meta.prefix === 'string' ? { prefix: meta.prefix } : {}),

@@ -26,13 +26,19 @@ interface AlertButtonSpec {
   handler?: () => void;
 }
 
-async function showLatchedAlert(header: string, message: string, buttons: AlertButtonSpec[]): Promise<boolean> {
+async function showLatchedAlert(
+  header: string,
+  message: string,
+  buttons: AlertButtonSpec[],
+  onClosed?: () => void,
+): Promise<boolean> {
   if (alertLatch) return false;
   alertLatch = true;
   try {
     const alert = await alertController.create({ header, subHeader: '', message, buttons });
     void alert.onDidDismiss().then(() => {
       alertLatch = false;
+      onClosed?.();
     });
     await alert.present();
     return true;
@@ -56,9 +62,9 @@ export const Dialogs = {
     return Dialogs.showMessage(screen, PAYMENT_DONE_HEADER, PAYMENT_DONE_MESSAGE);
   },
 
-  /** Resolves true when the alert was shown, false when dropped by the latch. */
-  showMessage(_screen: CallingScreen, header: string, message: string): Promise<boolean> {
-    return showLatchedAlert(header, message, [{ text: CLOSE_TEXT }]);
+  /** Resolves true when the alert was shown, false when dropped by the latch; `onClosed` runs once it has closed. */
+  showMessage(_screen: CallingScreen, header: string, message: string, onClosed?: () => void): Promise<boolean> {
+    return showLatchedAlert(header, message, [{ text: CLOSE_TEXT }], onClosed);
   },
 
   showConfirmation(

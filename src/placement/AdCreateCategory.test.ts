@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import type { Category } from '@/api/records';
+import type { AppStore } from '@/store';
 import type { CategorySuggestion } from './categorySuggestions';
 
 const searchSuggestions = vi.fn<() => Promise<CategorySuggestion[] | null>>();
@@ -14,7 +15,8 @@ vi.mock('@/common/Dialogs', () => ({
 }));
 
 const { default: AdCreateCategory } = await import('./AdCreateCategory.vue');
-const { newAdForm } = await import('./adForm');
+const { usePlacingForm } = await import('./form/usePlacingForm');
+const store = { state: { account: { user: null } } } as unknown as AppStore;
 
 const categories: Category[] = [
   { id: 1, parent_id: null, slug: 'fietsen', name: 'Fietsen' },
@@ -36,12 +38,13 @@ afterEach(() => {
 });
 
 function mountStep(parentCategory: Category | null = null) {
-  const ad = { ...newAdForm(), title: 'jas' };
+  const form = usePlacingForm({ kind: 'create', store });
+  form.set('title', 'jas');
   wrapper = mount(AdCreateCategory, {
     attachTo: document.body,
     global: { plugins: [IonicVue] },
     props: {
-      ad,
+      form,
       allCategories: categories,
       activeParentCategories: categories.filter((c) => c.parent_id === null),
       activeSubCategories: categories.filter((c) => c.parent_id === parentCategory?.id),
@@ -75,17 +78,19 @@ describe('AdCreateCategory', () => {
     searchSuggestions.mockResolvedValueOnce([hit(90, 91), hit(5, 4), hit(5, 4)]);
     await step.find('.find-category').trigger('click');
     await flushPromises();
-    expect(step.findAll('.suggestion').map((row) => row.text())).toEqual(['c5p4', 'c5p4']);
+    // Each category once.
+    expect(step.findAll('.suggestion').map((row) => row.text())).toEqual(['c5p4']);
     expect(step.text()).not.toContain('Sorry');
   });
 
-  it('a search without the chosen sub-category clears it; a suggestion chooses its parent, then itself, and both selects show them', async () => {
+  it('a search without the chosen sub-category keeps it; a suggestion chooses its parent, then itself, and both selects show them', async () => {
     const step = mountStep(categories[0]);
     choose(step, '.sub-select', 2);
     searchSuggestions.mockResolvedValueOnce([hit(5, 4)]);
     await step.find('.find-category').trigger('click');
     await flushPromises();
-    expect(step.emitted('onChangeSub')).toEqual([[2], [null]]);
+    expect(step.emitted('onChangeSub')).toEqual([[2]]);
+    expect((step.vm as unknown as { subCategoryId: unknown }).subCategoryId).toBe(2);
 
     await step.find('.suggestion').trigger('click');
     expect(step.emitted('onChangeParent')).toEqual([[4, false]]);

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import mitt from 'mitt';
-import { reactive } from 'vue';
 import type { AppStore } from '@/store';
-import type { WizardEvents } from './useAdCreateWizard';
 
 const showDangerToast = vi.fn(async () => undefined);
 vi.mock('@/common/Toasts', () => ({
@@ -14,7 +11,9 @@ const openInAppBrowser = vi.fn(async (_url: string) => true);
 vi.mock('@/platform/browser', () => ({ openInAppBrowser: (url: string) => openInAppBrowser(url) }));
 
 const { default: AdCreateLast } = await import('./AdCreateLast.vue');
-const { newAdForm } = await import('./adForm');
+const { newAdForm } = await import('@/api/adForm');
+const { usePlacingForm } = await import('./form/usePlacingForm');
+const { leaveStep } = await import('./form/stepOutcomes');
 const { config } = await import('@/config');
 
 let wrapper: VueWrapper | null = null;
@@ -33,20 +32,20 @@ const store = {
 } as unknown as AppStore;
 
 function mountLast() {
-  const ad = reactive({ ...newAdForm(), place: 4, terms: true });
-  const bus = mitt<WizardEvents>();
+  const form = usePlacingForm({ kind: 'create', store, ad: { ...newAdForm(), place: 4, terms: true } });
   wrapper = mount(AdCreateLast, {
     attachTo: document.body,
     global: { plugins: [IonicVue] },
-    props: { bus, store, ad, placesInside: [], placesOutside: [], showTerms: true },
+    props: { form, store, placesInside: [], placesOutside: [], showTerms: true },
   });
-  return { wrapper, ad, bus };
+  return { wrapper, form, ad: form.state.ad };
 }
 
-const tap = async (wrapper: VueWrapper, title: string) => {
-  // The test DOM gives the toolkit's rows no text of their own, so the row is found by its markup.
-  const row = wrapper.findAll('.custom-checkbox').find((item) => item.element.innerHTML.includes(`>${title}<`));
-  await row?.find('.custom-checkbox-tick').trigger('click');
+/** A tick row as the toolkit reports a tap anywhere on it: its box changes. */
+const tap = async (wrapper: VueWrapper, row: string) => {
+  wrapper
+    .find(`.${row} ion-checkbox`)
+    .element.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
   await flushPromises();
 };
 
@@ -62,30 +61,40 @@ describe('AdCreateLast', () => {
     ]);
   });
 
-  it('keeps only one of the two place fields', async () => {
-    const { wrapper, ad } = mountLast();
-    await tap(wrapper, 'Buiten Korvane');
+  it('keeps only one of the two place fields, whichever way the row is ticked', async () => {
+    const { wrapper, form, ad } = mountLast();
+    await tap(wrapper, 'outside');
     expect(ad).toMatchObject({ outside: true, place: null });
-    ad.placeOutside = 9;
-    await tap(wrapper, 'Buiten Korvane');
+    form.set('placeOutside', 9);
+    await tap(wrapper, 'outside');
     expect(ad).toMatchObject({ outside: false, placeOutside: null });
   });
 
-  it('"Toon verkoopadres" with an empty street blocks saving with a toast; a full address saves', async () => {
-    const { wrapper, ad, bus } = mountLast();
-    await tap(wrapper, 'Toon verkoopadres');
-    bus.emit('validate5');
-    await vi.waitFor(() => expect(showDangerToast).toHaveBeenCalledWith(null, 'Vul eerst alle verplichte velden in.'));
-    expect(wrapper.emitted('createAd')).toBeUndefined();
+  it('a tick row is a checkbox of the whole row, empty when off', async () => {
+    const { wrapper } = mountLast();
+    const box = wrapper.find('.show-address ion-checkbox').element as HTMLElement & { checked?: boolean };
+    expect(box.checked).toBe(false);
+    await tap(wrapper, 'show-address');
+    expect(box.checked).toBe(true);
+  });
+
+  it('"Toon verkoopadres" with an empty street blocks saving with a toast; a full address passes', async () => {
+    const { wrapper, form } = mountLast();
+    await tap(wrapper, 'show-address');
+    expect(await leaveStep(form, 'last', () => undefined)).toBe(false);
+    await flushPromises();
+    expect(showDangerToast).toHaveBeenCalledWith(null, 'Vul eerst alle verplichte velden in.');
     expect(wrapper.findAll('.field-message').map((m) => m.text())).toEqual([
       'Straat is verplicht',
       'Huisnummer is verplicht',
     ]);
 
-    Object.assign(ad, { street: 'Markt', house_number: '1' });
+    await wrapper.find('.street').trigger('ionInput', { detail: { value: 'Markt' } });
+    form.set('house_number', '1');
+    expect(await leaveStep(form, 'last', () => undefined)).toBe(true);
     await flushPromises();
-    bus.emit('validate5');
-    await vi.waitFor(() => expect(wrapper.emitted('createAd')).toHaveLength(1));
+    expect(wrapper.findAll('.field-message')).toHaveLength(0);
+    expect(form.state.ad.street).toBe('Markt');
   });
 
   it('opens the terms of use under the portal address', async () => {

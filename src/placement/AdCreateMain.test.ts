@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import mitt from 'mitt';
 import { toAttribute, type SectionGroup } from '@/api/records';
-import type { WizardEvents } from './useAdCreateWizard';
+import type { AppStore } from '@/store';
 
 vi.mock('./Editor.vue', () => ({
   default: defineComponent({
@@ -12,17 +11,17 @@ vi.mock('./Editor.vue', () => ({
     setup: () => () => h('div', { class: 'editor-stub' }),
   }),
 }));
-const showMessage = vi.fn(async () => true);
-vi.mock('@/common/Dialogs', () => ({ Dialogs: { showMessage: (...args: unknown[]) => showMessage(...(args as [])) } }));
 
 const { default: AdCreateMain } = await import('./AdCreateMain.vue');
-const { newAdForm } = await import('./adForm');
+const { newAdForm } = await import('@/api/adForm');
+const { usePlacingForm, REVALIDATE_DELAY_MS } = await import('./form/usePlacingForm');
+const store = { state: { account: { user: null } } } as unknown as AppStore;
 
 let wrapper: VueWrapper | null = null;
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  showMessage.mockClear();
+  vi.useRealTimers();
 });
 
 const sections = (): SectionGroup[] => [
@@ -52,15 +51,17 @@ const sections = (): SectionGroup[] => [
 ];
 
 function mountForm(changes: Partial<ReturnType<typeof newAdForm>> = {}) {
-  const ad = reactive({ ...newAdForm(), ...changes });
-  const bus = mitt<WizardEvents>();
+  const form = usePlacingForm({ kind: 'edit', store, ad: { ...newAdForm(), ...changes }, sections: sections() });
   wrapper = mount(AdCreateMain, {
     attachTo: document.body,
     global: { plugins: [IonicVue] },
-    props: { ad, user: null, sections: sections(), bus },
+    props: { form, user: null },
   });
-  return { wrapper, ad, bus };
+  return { wrapper, form };
 }
+
+const input = (wrapper: VueWrapper, selector: string, value: unknown) =>
+  wrapper.find(selector).element.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
 
 const labels = (wrapper: VueWrapper) => wrapper.text();
 
@@ -93,31 +94,44 @@ describe('AdCreateMain', () => {
     expect(text).toContain('Titel (0/75)');
   });
 
-  it('on "validate3" marks the fields in error and stays; with every shown field valid it moves on', async () => {
-    const { wrapper, ad, bus } = mountForm({ title: 'a'.repeat(80), price_type: 'free' });
+  it('shows the errors of a check under their fields, and a corrected field loses its own after the pause', async () => {
+    vi.useFakeTimers();
+    const { wrapper, form } = mountForm({ title: 'a'.repeat(80), price_type: 'free' });
     await flushPromises();
-    bus.emit('validate3');
-    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledOnce());
-    expect(showMessage).toHaveBeenCalledWith(
-      null,
-      'Fout',
-      'Vul eerst een correcte waarde in bij alle rood gemarkeerde velden.',
-    );
-    expect(wrapper.emitted('nextStep')).toBeUndefined();
-    const messages = wrapper.findAll('.field-message').map((m) => m.text());
-    expect(messages).toEqual([
+    expect(await form.validate('main')).toMatchObject({ valid: false, first: 'title' });
+    await flushPromises();
+    const messages = () => wrapper.findAll('.field-message').map((m) => m.text());
+    expect(messages()).toEqual([
       'Titel mag niet groter zijn dan 75 karakters',
       'Tekst is verplicht',
       'Framemaat is verplicht',
     ]);
 
-    Object.assign(ad, { title: 'Fiets', description: '<strong>abc</strong>' });
-    const [group] = sections();
-    const frame = group?.attributes[0];
+    input(wrapper, '.main-title', 'Fiets');
+    await vi.advanceTimersByTimeAsync(REVALIDATE_DELAY_MS);
     await flushPromises();
-    await wrapper.setProps({ sections: [{ ...group, attributes: [{ ...frame, value: '54' }] }] });
-    bus.emit('validate3');
-    await vi.waitFor(() => expect(wrapper.emitted('nextStep')).toEqual([[false]]));
-    expect(showMessage).toHaveBeenCalledOnce();
+    expect(messages()).toEqual(['Tekst is verplicht', 'Framemaat is verplicht']);
+    expect(form.state.ad.title).toBe('Fiets');
+
+    // The attribute's answer goes to the form through the form's own operation.
+    input(wrapper, '[data-field="attribute_1"] ion-input', '54');
+    await vi.advanceTimersByTimeAsync(REVALIDATE_DELAY_MS);
+    await flushPromises();
+    expect(form.state.sections[0]?.attributes[0]?.value).toBe('54');
+    expect(messages()).toEqual(['Tekst is verplicht']);
+  });
+
+  it('says so when the attributes could not be loaded, and loads them again on "Opnieuw proberen"', async () => {
+    const form = usePlacingForm({ kind: 'edit', store, sections: [], attributesFailed: true });
+    const retry = vi.spyOn(form, 'retryDetails').mockResolvedValue(undefined);
+    wrapper = mount(AdCreateMain, {
+      attachTo: document.body,
+      global: { plugins: [IonicVue] },
+      props: { form, user: null },
+    });
+    await flushPromises();
+    expect(wrapper.text()).toContain('Er ging iets mis bij het laden.');
+    await wrapper.find('.attributes-failed ion-button').trigger('click');
+    expect(retry).toHaveBeenCalledOnce();
   });
 });

@@ -48,8 +48,8 @@ describe('category suggestions', () => {
     expect(await searchSuggestions(search, 'fiets')).toBeNull();
   });
 
-  it('keeps the hits in known categories, in order, repeats included', () => {
+  it('keeps the hits in known categories, in order, each category once', () => {
     const categories = [{ id: 2 }, { id: '5' }] as Category[];
-    expect(knownSuggestions([hit(9), hit(5), hit(2), hit(5)], categories).map((h) => h.category_id)).toEqual([5, 2, 5]);
+    expect(knownSuggestions([hit(9), hit(5), hit(2), hit(5)], categories).map((h) => h.category_id)).toEqual([5, 2]);
   });
 });

@@ -33,7 +33,11 @@ export async function searchSuggestions(client: LiteClient, title: string): Prom
   }
 }
 
-/** The hits whose category the app knows, in the service's order. */
+/** The hits whose category the app knows, in the service's order, each category once. */
 export function knownSuggestions(hits: CategorySuggestion[], categories: Category[]): CategorySuggestion[] {
-  return hits.filter((hit) => categories.some((category) => sameId(category.id, hit.category_id)));
+  return hits.filter(
+    (hit, index) =>
+      categories.some((category) => sameId(category.id, hit.category_id)) &&
+      hits.findIndex((other) => sameId(other.category_id, hit.category_id)) === index,
+  );
 }

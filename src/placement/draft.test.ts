@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newAdForm } from './adForm';
+import { newAdForm } from '@/api/adForm';
 import { applyAttributeValues, attributeValues, parseDraft, type AdDraft } from './draft';
 import { toAttribute, type SectionGroup } from '@/api/records';
 
@@ -11,6 +11,7 @@ const draft: AdDraft = {
   subCategoryId: 2,
   photos: [{ image: { id: '', url: 'https://x/uploads/a.jpg', file_name: 'a.jpg' } }],
   attributes: { 20: '28 inch', 21: [{ id: 5, label: 'Rood' }] },
+  placingKey: '0123456789abcdef0123456789abcdef',
 };
 
 describe('the kept draft', () => {
@@ -27,6 +28,14 @@ describe('the kept draft', () => {
     expect(parseDraft(text, owner)).toBeNull();
   });
 
+  it('never comes back with the terms accepted, and keeps its placing key (a fresh one when it has none)', () => {
+    const accepted = parseDraft(JSON.stringify({ ...draft, ad: { ...draft.ad, terms: true } }), 'kv1001');
+    expect(accepted?.ad.terms).toBe(false);
+    expect(accepted?.placingKey).toBe(draft.placingKey);
+    const older = parseDraft(JSON.stringify({ ...draft, placingKey: undefined }), 'kv1001');
+    expect(older?.placingKey).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('keeps only fields of the right type, and a step out of range goes back to the first', () => {
     const text = JSON.stringify({
       ...draft,
@@ -37,6 +46,7 @@ describe('the kept draft', () => {
     const parsed = parseDraft(text, 'kv1001');
     expect(parsed?.step).toBe(1);
     expect(parsed?.ad).toEqual({ ...newAdForm(), description: '<em>x</em>', price: 12 });
+    expect(parsed?.placingKey).not.toBe('');
     expect(parsed?.photos).toEqual([{ image: { id: 3, url: 'u' } }]);
   });
 

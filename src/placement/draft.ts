@@ -1,9 +1,15 @@
 // The entries of an unfinished new ad, kept on the device so that nothing typed is lost.
 import { secureStorage } from '@/platform/storage';
+import { IDEMPOTENCY_KEY_PATTERN } from '../../contract/paths';
 import type { Id, ImageRecord, SectionGroup } from '@/api/records';
-import { newAdForm, type AdForm, type PhotoEntry } from './adForm';
+import { newAdForm, type AdForm, type PhotoEntry } from '@/api/adForm';
 
+/** Each user's draft under a key of its own. */
 export const DRAFT_KEY = 'tb-ad-draft';
+
+export function draftKey(owner: string): string {
+  return `${DRAFT_KEY}:${owner}`;
+}
 
 export interface AdDraft {
   /** The portal profile id of the user who wrote it. */
@@ -15,9 +21,19 @@ export interface AdDraft {
   photos: PhotoEntry[];
   /** Attribute id to entered value. */
   attributes: Record<string, unknown>;
+  /** The key of this placing attempt: sent again, it answers with the ad the first attempt placed. */
+  placingKey: string;
 }
 
 type Raw = Record<string, unknown>;
+
+const KEY_PATTERN = IDEMPOTENCY_KEY_PATTERN;
+
+/** A fresh key for one placing attempt. */
+export function newPlacingKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 function isRecord(value: unknown): value is Raw {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,6 +59,8 @@ function toAdForm(raw: unknown): AdForm {
     }
   }
   if (typeof raw.url === 'string') ad.url = raw.url;
+  // The terms are accepted anew each time.
+  ad.terms = false;
   return ad;
 }
 
@@ -72,6 +90,8 @@ export function parseDraft(text: string | null, owner: string): AdDraft | null {
     subCategoryId: idOrNull(raw.subCategoryId),
     photos: Array.isArray(raw.photos) ? raw.photos.map(toPhoto).filter((photo) => photo !== null) : [],
     attributes: isRecord(raw.attributes) ? raw.attributes : {},
+    placingKey:
+      typeof raw.placingKey === 'string' && KEY_PATTERN.test(raw.placingKey) ? raw.placingKey : newPlacingKey(),
   };
 }
 
@@ -97,14 +117,23 @@ export function applyAttributeValues(sections: SectionGroup[], values: Record<st
 
 export const DraftStore = {
   async load(owner: string): Promise<AdDraft | null> {
-    return parseDraft(await secureStorage.get(DRAFT_KEY), owner);
+    if (owner === '') return null;
+    const own = parseDraft(await secureStorage.get(draftKey(owner)), owner);
+    if (own) return own;
+    // A draft kept before drafts had a key per user moves to its owner's key.
+    const shared = parseDraft(await secureStorage.get(DRAFT_KEY), owner);
+    if (shared) {
+      await secureStorage.set(draftKey(owner), JSON.stringify(shared));
+      await secureStorage.remove(DRAFT_KEY);
+    }
+    return shared;
   },
 
   save(draft: AdDraft): Promise<boolean> {
-    return secureStorage.set(DRAFT_KEY, JSON.stringify(draft));
+    return secureStorage.set(draftKey(draft.owner), JSON.stringify(draft));
   },
 
-  clear(): Promise<void> {
-    return secureStorage.remove(DRAFT_KEY);
+  clear(owner: string): Promise<void> {
+    return secureStorage.remove(draftKey(owner));
   },
 };

@@ -24,7 +24,7 @@ export async function chooseDraft(store: AppStore): Promise<AdDraft | null | 'dr
   const { role } = await alert.onDidDismiss();
   if (role === 'continue') return draft;
   if (role === 'new') {
-    await DraftStore.clear();
+    await DraftStore.clear(owner);
     return null;
   }
   return 'dropped';

@@ -1,11 +1,9 @@
 // The form of an ad being edited: a copy of the item, with the amounts in euros and the place still to set.
-import type { Id, Item, Place, PriceType, SectionGroup } from '@/api/records';
+import type { Item, Place, PriceType } from '@/api/records';
 import { sameId } from '@/api/records';
-import { createAdBody } from './adRequest';
-import type { AdForm, PhotoEntry } from './adForm';
-import { getDefaultOptionsObject } from './PromotionOptions';
+import type { EditAdForm } from '@/api/adForm';
 
-export type EditAdForm = AdForm & { id: Id; category_id: Id; place_id: Id | null };
+export type { EditAdForm };
 
 /** Cents as euros with a decimal point; 0 and null become no amount. */
 function euros(cents: number | null | undefined): number | null {
@@ -38,25 +36,11 @@ export function adFormFromItem(item: Item): EditAdForm {
   };
 }
 
-/** Puts the item's place in "Plaats", or in "Plaats buiten korvane" when it lies outside. */
-export function restorePlace(form: EditAdForm, placesOutside: Pick<Place, 'id'>[]): void {
+/** The form with the item's place in "Plaats", or in "Plaats buiten korvane" when it lies outside. */
+export function withPlace(form: EditAdForm, placesOutside: Pick<Place, 'id'>[]): EditAdForm {
   const placeId = form.place_id;
   if (placeId !== null && placesOutside.some((place) => sameId(place.id, placeId))) {
-    form.outside = true;
-    form.placeOutside = placeId;
-    form.place = null;
-  } else {
-    form.outside = false;
-    form.place = placeId;
+    return { ...form, outside: true, placeOutside: placeId, place: null };
   }
-}
-
-/** The body of PUT "items/{id}": a new ad's fields without its category and products. */
-export function saveAdBody(form: AdForm, photos: PhotoEntry[], sections: SectionGroup[]): Record<string, unknown> {
-  const {
-    category_id: _category,
-    products: _products,
-    ...body
-  } = createAdBody(form, { id: 0 }, getDefaultOptionsObject(), photos, sections);
-  return body;
+  return { ...form, outside: false, place: placeId };
 }

@@ -31,10 +31,6 @@ export const RENT_PERIOD_CHOICES: Choice[] = [
   { value: 'monthly', label: 'Per maand' },
 ];
 
-export const TITLE_MAX_LENGTH = 75;
-export const TITLE_RULES = 'required|min:4|max:75';
-export const DESCRIPTION_RULES = 'required|min:20|no_url';
-export const ADDRESS_RULES = 'required|max:75';
 export const FORM_ERROR_TITLE = 'Fout';
 export const FORM_ERROR_MESSAGE = 'Vul eerst een correcte waarde in bij alle rood gemarkeerde velden.';
 

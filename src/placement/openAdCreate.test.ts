@@ -46,17 +46,17 @@ vi.mock('@/platform/storage', () => ({
 }));
 
 const { ModalNavigator, modalScreens } = await import('@/app/ModalNavigator');
-const { DRAFT_KEY } = await import('./draft');
-const { newAdForm } = await import('./adForm');
+const { DRAFT_KEY, draftKey } = await import('./draft');
+const { newAdForm } = await import('@/api/adForm');
 for (const name of Object.keys(modalScreens) as Array<keyof typeof modalScreens>) {
   modalScreens[name] = async () => ({ default: { name } });
 }
 
 const store = { state: { account: { user: { token: 't', data: { id: 'kv1001' } } } } } as unknown as AppStore;
-const storeDraft = (owner: string) =>
+const storeDraft = (owner: string, key = draftKey(owner)) =>
   stored.set(
-    DRAFT_KEY,
-    JSON.stringify({ owner, step: 2, ad: { ...newAdForm(), title: 'Fiets' }, photos: [], attributes: {} }),
+    key,
+    JSON.stringify({ owner, step: 2, ad: { ...newAdForm(), title: 'Fiets', terms: true }, photos: [], attributes: {} }),
   );
 
 beforeEach(() => {
@@ -90,11 +90,12 @@ describe('opening the creation wizard', () => {
     expect(alerts[0]?.header).toBe('Verder met je concept?');
     expect(alerts[0]?.buttons.map((b) => b.text)).toEqual(['Nieuw', 'Verder']);
     expect(created).toHaveLength(opened);
+    // The terms are never accepted for the user by a draft.
     if (role === 'continue')
-      expect(created[0]?.componentProps.draft).toMatchObject({ step: 2, ad: { title: 'Fiets' } });
+      expect(created[0]?.componentProps.draft).toMatchObject({ step: 2, ad: { title: 'Fiets', terms: false } });
     if (role === 'new') {
       expect(created[0]?.componentProps.draft).toBeNull();
-      expect(stored.has(DRAFT_KEY)).toBe(false);
+      expect(stored.has(draftKey('kv1001'))).toBe(false);
     }
   });
 
@@ -105,11 +106,22 @@ describe('opening the creation wizard', () => {
     expect(created).toHaveLength(2);
   });
 
-  it("does not offer another user's draft", async () => {
+  it("does not offer another user's draft, and keeps it for him", async () => {
     storeDraft('kv1003');
+    storeDraft('kv1003', DRAFT_KEY);
     await ModalNavigator.openAdCreate(null, store);
     expect(alerts).toEqual([]);
     expect(created[0]?.componentProps.draft).toBeNull();
+    expect(stored.has(draftKey('kv1003'))).toBe(true);
+  });
+
+  it('offers a draft kept before drafts were kept per user to its owner only, under his own key', async () => {
+    storeDraft('kv1001', DRAFT_KEY);
+    alertRole.value = 'continue';
+    await ModalNavigator.openAdCreate(null, store);
+    expect(created[0]?.componentProps.draft).toMatchObject({ owner: 'kv1001', ad: { title: 'Fiets' } });
+    expect(stored.has(DRAFT_KEY)).toBe(false);
+    expect(stored.has(draftKey('kv1001'))).toBe(true);
   });
 
   it('opens the thanks screen with the created item', async () => {

@@ -26,11 +26,21 @@ export async function openAdEdit(
   await loader.present();
   const [allPlaces, sections] = await Promise.all([
     places(),
-    new Promise<SectionGroup[]>((resolve) => CategoryService.getCategoryAttributes(item.category_id, token, resolve)),
+    new Promise<SectionGroup[] | null>((resolve) =>
+      CategoryService.getCategoryAttributes(item.category_id, token, resolve, () => resolve(null)),
+    ),
   ]);
-  setAttributeValuesByAd(item, sections);
   void loader.dismiss();
-  const modal = await openModal(screen, 'AdEditWizard', { store, places: allPlaces, ad, photos, sections });
+  // Without its attributes the ad is not saved: the form says so and loads them again.
+  const modal = await openModal(screen, 'AdEditWizard', {
+    store,
+    places: allPlaces,
+    ad,
+    photos,
+    sections: sections === null ? [] : setAttributeValuesByAd(item, sections),
+    item,
+    attributesFailed: sections === null,
+  });
   if (modal) void modal.onDidDismiss().then(() => onClosed?.());
   return modal;
 }
@@ -52,12 +62,12 @@ export async function openAdPromote(
     void Dialogs.showGeneralError(screen);
     return null;
   }
-  const products = await new Promise<Product[]>((resolve) =>
-    CategoryService.getCategoryPrices(category.id, token, resolve),
+  const products = await new Promise<Product[] | null>((resolve) =>
+    CategoryService.getCategoryPrices(category.id, token, resolve, () => resolve(null)),
   );
-  const options = fillOptionPrices(getDefaultOptionsObject(), products);
+  const options = products === null ? getDefaultOptionsObject() : fillOptionPrices(getDefaultOptionsObject(), products);
   void loader.dismiss();
-  // The screen changes the link and the options of its own copy; the details keep their record.
+  // The screen works on its own copy; the details keep their record. Without prices it says so.
   return openModal(screen, 'AdPromote', {
     store,
     ad: { ...item },
@@ -65,5 +75,6 @@ export async function openAdPromote(
     options,
     renew,
     promote: !renew,
+    pricesFailed: products === null,
   });
 }

@@ -31,6 +31,7 @@ describe('date lines', () => {
 
 describe('renewal notices', () => {
   const state = (changes: object) => ({
+    canRequireRenewal: true,
     shouldBuyRenewal: false,
     getsPaidRenewalDaysForFree: false,
     expiresAtWillBeExtendedAutomatically: false,

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
 import { toItem, type Item, type OrderRecord, type Place, type Product } from '@/api/records';
-import type { PhotoEntry } from './adForm';
+import type { PhotoEntry } from '@/api/adForm';
 
+const answers = vi.hoisted(() => ({ attributes: true, prices: true }));
 const calls = vi.hoisted(() => ({
-  saved: [] as { body: unknown; success: () => void; failure: () => void }[],
+  saved: [] as { body: unknown; success: () => void; failure: (refusal: unknown) => void }[],
   orders: [] as { linkChanged: boolean; success: (order: OrderRecord) => void }[],
   removed: [] as string[],
   opened: [] as { name: string; props: Record<string, unknown> }[],
@@ -17,10 +18,10 @@ vi.mock('@/common/Dialogs', () => ({
     showGeneralError: () => void (calls.errors += 1),
     showGeneralPaymentMessage: () => Promise.resolve(true),
     showConfirmation: () => Promise.resolve(true),
-    showMessage: () => Promise.resolve(true),
+    showMessage: vi.fn(() => Promise.resolve(true)),
   },
 }));
-vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: vi.fn() } }));
+vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: vi.fn(), showDangerToast: vi.fn() } }));
 vi.mock('@/app/ModalNavigator', () => ({
   ModalNavigator: { dismiss: vi.fn(() => Promise.resolve(true)) },
   openModal: (_screen: unknown, name: string, props: Record<string, unknown>) => {
@@ -33,7 +34,7 @@ vi.mock('@/api/PlacesService', () => ({
 }));
 vi.mock('@/api/ImageService', () => ({ ImageService: { remove: (name: string) => void calls.removed.push(name) } }));
 vi.mock('@/api/AdService', async () => {
-  const { saveAdBody } = await import('./editForm');
+  const { saveAdBody } = await import('@/api/adRequests');
   return {
     AdService: {
       saveAd: (
@@ -42,7 +43,7 @@ vi.mock('@/api/AdService', async () => {
         sections: never,
         _token: unknown,
         success: () => void,
-        failure: () => void,
+        failure: (refusal: unknown) => void,
       ) => calls.saved.push({ body: saveAdBody(ad, photos, sections), success, failure }),
       createOrder: (
         _item: unknown,
@@ -58,17 +59,20 @@ vi.mock('@/api/CategoryService', () => ({
   CategoryService: {
     getCategoryById: (id: number, done: (category: unknown) => void) =>
       done({ id, parent_id: 1, slug: 'kinderfietsen', name: 'Kinderfietsen' }),
-    getCategoryAttributes: (_id: number, _token: unknown, done: (sections: unknown[]) => void) => done([]),
-    getCategoryPrices: (_id: number, _token: unknown, done: (products: Product[]) => void) =>
-      done([{ id: 3, code: 'TB-ST-TIP', price: 195 } as Product]),
+    getCategoryAttributes: (_id: number, _token: unknown, done: (sections: unknown[]) => void, failure: () => void) =>
+      answers.attributes ? done([]) : failure(),
+    getCategoryPrices: (_id: number, _token: unknown, done: (products: Product[]) => void, failure: () => void) =>
+      answers.prices ? done([{ id: 3, code: 'TB-ST-TIP', price: 195 } as Product]) : failure(),
   },
 }));
 
-const { adFormFromItem, restorePlace, saveAdBody } = await import('./editForm');
+const { adFormFromItem, withPlace } = await import('./editForm');
+const { saveAdBody } = await import('@/api/adRequests');
+const { Dialogs } = await import('@/common/Dialogs');
 const { useAdEditWizard } = await import('./useAdEditWizard');
 const { useAdPromote } = await import('./useAdPromote');
 const { openAdEdit, openAdPromote } = await import('./openOwnerScreens');
-const { fillOptionPrices, getDefaultOptionsObject, selectStickerOption } = await import('./PromotionOptions');
+const { fillOptionPrices, getDefaultOptionsObject } = await import('./PromotionOptions');
 
 const store = { state: { account: { user: { token: 'tok', data: { id: 'kv1' } } } } } as unknown as AppStore;
 const places = [
@@ -81,7 +85,7 @@ function item(overrides: Record<string, unknown> = {}): Item {
     id: 5,
     category_id: 2,
     title: 'Kinderfiets',
-    description: 'Een mooie fiets.',
+    description: 'Een mooie fiets, weinig gebruikt.',
     type: 'offered',
     condition: 'used',
     price_type: 'amount',
@@ -95,7 +99,11 @@ function item(overrides: Record<string, unknown> = {}): Item {
   });
 }
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 beforeEach(() => {
+  answers.attributes = true;
+  answers.prices = true;
   calls.saved = [];
   calls.orders = [];
   calls.removed = [];
@@ -109,8 +117,7 @@ describe('the edit form', () => {
     [0, null, null],
     [null, null, null],
   ])('a price of %j cents opens as %j and is saved as %j', (cents, shown, sent) => {
-    const form = adFormFromItem(item({ price: cents }));
-    restorePlace(form, []);
+    const form = withPlace(adFormFromItem(item({ price: cents })), []);
     expect(form.price).toBe(shown);
     const body = saveAdBody(form, [], []);
     expect(body.price).toBe(sent);
@@ -122,8 +129,7 @@ describe('the edit form', () => {
     [4, true, null, 4],
     [1, false, 1, 0],
   ])('place %i: outside %s, place %j, placeOutside %j', (placeId, outside, place, placeOutside) => {
-    const form = adFormFromItem(item({ place_id: placeId }));
-    restorePlace(form, [{ id: '4' }]);
+    const form = withPlace(adFormFromItem(item({ place_id: placeId })), [{ id: '4' }]);
     expect({ outside: form.outside, place: form.place, placeOutside: form.placeOutside }).toEqual({
       outside,
       place,
@@ -146,8 +152,23 @@ describe('the edit wizard', () => {
     expect(onClosed).toHaveBeenCalledOnce();
   });
 
-  function wizard() {
-    const source = item();
+  it('whose attributes failed to load opens saying so, and never saves without them', async () => {
+    answers.attributes = false;
+    await openAdEdit(null, store, item(), 'tok');
+    const props = calls.opened[0]?.props as unknown as Parameters<typeof useAdEditWizard>[0];
+    expect(props.attributesFailed).toBe(true);
+    const edit = useAdEditWizard(props);
+    await edit.steps.next();
+    await edit.steps.next();
+    expect(edit.steps.current.value).toBe('main');
+    answers.attributes = true;
+    await edit.form.retryDetails();
+    await edit.steps.next();
+    expect(edit.steps.current.value).toBe('last');
+  });
+
+  function wizard(changes: Record<string, unknown> = {}) {
+    const source = item(changes);
     const photos: PhotoEntry[] = [
       { image: { id: 11, url: '/a.jpg' } },
       { image: { id: 0, url: '/b.jpg', file_name: 'nieuw.jpg' }, new: true },
@@ -155,30 +176,46 @@ describe('the edit wizard', () => {
     return useAdEditWizard({ store, places, ad: adFormFromItem(source), photos, sections: [] });
   }
 
-  it('checks the last step before saving, and saves only once it is valid', async () => {
-    const edit = wizard();
-    const validated = vi.fn();
-    edit.bus.on('validate5', validated);
-    edit.nextStep();
-    expect(edit.state.currentStep).toBe(2);
-    edit.nextStep(false);
-    edit.nextStep();
-    expect(validated).toHaveBeenCalledOnce();
+  async function toLastStep(edit: ReturnType<typeof wizard>) {
+    await edit.steps.next();
+    await edit.steps.next();
+    expect(edit.steps.current.value).toBe('last');
+  }
+
+  it('passes the text the editor stores, not wrapped in paragraphs, and saves once the last step is valid', async () => {
+    const edit = wizard({ description: 'Een mooie fiets<br>met bel en slot.', show_address: true, street: '' });
+    await toLastStep(edit);
+    await edit.steps.next();
     expect(calls.saved).toEqual([]);
-    edit.nextStep(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    edit.form.set('street', 'Markt');
+    edit.form.set('house_number', '1');
+    void edit.steps.next();
+    void edit.steps.next();
+    await flush();
     expect(calls.saved).toHaveLength(1);
+    expect(calls.saved[0]?.body).toMatchObject({ description: 'Een mooie fiets<br>met bel en slot.', street: 'Markt' });
   });
 
   it('removes only a photo added in this edit from the server; saving sends the remaining list', async () => {
     const edit = wizard();
-    edit.removePhoto(1);
-    edit.removePhoto(0);
+    edit.form.removePhoto(1);
+    edit.form.removePhoto(0);
     expect(calls.removed).toEqual(['nieuw.jpg']);
-    edit.state.currentStep = 3;
-    edit.nextStep(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await toLastStep(edit);
+    void edit.steps.next();
+    await flush();
     expect((calls.saved[0]?.body as { photos: unknown[] }).photos).toEqual([]);
+  });
+
+  it("a refused save shows the backend's message under the field, on its step", async () => {
+    const edit = wizard();
+    await toLastStep(edit);
+    void edit.steps.next();
+    await flush();
+    calls.saved[0]?.failure({ status: 422, message: 'x', errors: { title: ['Titel is verplicht'] } });
+    await flush();
+    expect(edit.steps.current.value).toBe('main');
+    expect(edit.form.state.errors.title).toBe('Titel is verplicht');
   });
 });
 
@@ -194,9 +231,9 @@ describe('the promote screen', () => {
 
   it('starts with an empty link and a disabled button; a sticker enables it', () => {
     const { screen } = promote(false);
-    expect(screen.ad.url).toBe('');
+    expect(screen.form.state.ad.url).toBe('');
     expect(screen.finishDisabled.value).toBe(true);
-    selectStickerOption(screen.options, 'TB-ST-TIP');
+    screen.form.selectSticker('TB-ST-TIP');
     expect(screen.total.value).toBe(195);
     expect(screen.finishDisabled.value).toBe(false);
   });
@@ -206,23 +243,49 @@ describe('the promote screen', () => {
     ['a new link', true, 'https://elders.nl'],
   ])('typing %s: link changed %s, the fee counted either way', async (_name, changed, url) => {
     const { screen } = promote(false);
-    screen.ad.url = url;
+    screen.form.set('url', url);
     expect(screen.total.value).toBe(100);
-    await screen.finish();
+    void screen.finish();
+    await flush();
     expect(calls.orders[0]?.linkChanged).toBe(changed);
   });
 
   it('after an order without payment a second tap orders nothing more', async () => {
     const { screen, handleOrder } = promote(true);
-    await screen.finish();
+    void screen.finish();
+    void screen.finish();
+    await flush();
+    expect(calls.orders).toHaveLength(1);
     calls.orders[0]?.success({ payment_url: null } as OrderRecord);
+    await flush();
     expect(handleOrder).toHaveBeenCalledOnce();
     expect(screen.finishDisabled.value).toBe(true);
     await screen.finish();
     expect(calls.orders).toHaveLength(1);
     // A new choice may be ordered.
-    selectStickerOption(screen.options, 'TB-ST-TIP');
+    screen.form.selectSticker('TB-ST-TIP');
     expect(screen.finishDisabled.value).toBe(false);
+  });
+
+  it('an invalid link is said and nothing is ordered', async () => {
+    const { screen } = promote(false);
+    screen.form.set('url', 'javascript:alert(1)');
+    await screen.finish();
+    expect(calls.orders).toEqual([]);
+    expect(screen.form.state.errors.url).toBe('Link moet een geldig webadres zijn');
+    expect(Dialogs.showMessage).toHaveBeenCalled();
+  });
+
+  it('without its prices says so and orders nothing', async () => {
+    answers.prices = false;
+    await openAdPromote(null, store, item(), 'tok', true);
+    const props = calls.opened[0]?.props as { ad: Item; options: never; pricesFailed: boolean };
+    expect(props.pricesFailed).toBe(true);
+    const screen = useAdPromote(
+      { store, ad: props.ad, options: props.options, renew: true, pricesFailed: true },
+      vi.fn(),
+    );
+    expect(screen.finishDisabled.value).toBe(true);
   });
 
   it("works on its own copy: the details' record keeps its link", async () => {
@@ -231,8 +294,8 @@ describe('the promote screen', () => {
     const opened = calls.opened[0];
     expect(opened?.name).toBe('AdPromote');
     const props = opened?.props as { ad: Item; options: ReturnType<typeof getDefaultOptionsObject> };
-    useAdPromote({ store, ad: props.ad, options: props.options, renew: false }, vi.fn());
-    expect(props.ad.url).toBe('');
+    const screen = useAdPromote({ store, ad: props.ad, options: props.options, renew: false }, vi.fn());
+    expect(screen.form.state.ad.url).toBe('');
     expect(details.url).toBe('https://fietshuis.nl');
   });
 });

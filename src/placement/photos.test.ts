@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PictureResult } from '@/platform/camera';
-import type { PhotoEntry } from './adForm';
+import type { PhotoEntry } from '@/api/adForm';
 
 const choosePicture = vi.fn<() => Promise<PictureResult>>();
 vi.mock('@/platform/camera', () => ({ choosePicture: () => choosePicture() }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import type { Refusal } from '@/api/refusal';
 import type { Category, Item, Product, SectionGroup } from '@/api/records';
 import type { AppStore } from '@/store';
 import type { AdDraft } from './draft';
@@ -8,15 +9,16 @@ import type { AdDraft } from './draft';
 type Callback<T> = (value: T) => void;
 const pending = {
   all: [] as Array<Callback<Category[] | null>>,
-  prices: [] as Array<{ id: unknown; done: Callback<Product[]> }>,
-  attributes: [] as Array<{ id: unknown; done: Callback<SectionGroup[]> }>,
+  prices: [] as Array<{ id: unknown; done: Callback<Product[]>; failure?: () => void }>,
+  attributes: [] as Array<{ id: unknown; done: Callback<SectionGroup[]>; failure?: () => void }>,
 };
 vi.mock('@/api/CategoryService', () => ({
   CategoryService: {
     getAll: (done: Callback<Category[] | null>) => pending.all.push(done),
-    getCategoryPrices: (id: unknown, _token: unknown, done: Callback<Product[]>) => pending.prices.push({ id, done }),
-    getCategoryAttributes: (id: unknown, _token: unknown, done: Callback<SectionGroup[]>) =>
-      pending.attributes.push({ id, done }),
+    getCategoryPrices: (id: unknown, _token: unknown, done: Callback<Product[]>, failure?: () => void) =>
+      pending.prices.push({ id, done, failure }),
+    getCategoryAttributes: (id: unknown, _token: unknown, done: Callback<SectionGroup[]>, failure?: () => void) =>
+      pending.attributes.push({ id, done, failure }),
   },
 }));
 const createAd = vi.fn();
@@ -37,15 +39,23 @@ vi.mock('./PaymentService', () => ({
   PaymentService: { handleAdResponse: (...args: Parameters<typeof handleAdResponse>) => handleAdResponse(...args) },
 }));
 const removeImage = vi.fn();
-vi.mock('@/api/ImageService', () => ({ ImageService: { remove: (...args: unknown[]) => removeImage(...args) } }));
+const imageExists = vi.fn(async (_image: unknown): Promise<boolean | null> => true);
+vi.mock('@/api/ImageService', () => ({
+  ImageService: {
+    remove: (...args: unknown[]) => removeImage(...args),
+    exists: (image: unknown) => imageExists(image),
+  },
+}));
 const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-const showMessage = vi.fn(async () => true);
+const showMessage = vi.fn(async (..._args: unknown[]) => true);
+const showDangerToast = vi.fn();
+vi.mock('@/common/Toasts', () => ({ Toasts: { showDangerToast: (...args: unknown[]) => showDangerToast(...args) } }));
 const showGeneralError = vi.fn(async () => true);
 let confirmAnswer: 'cancel' | 'confirm' = 'cancel';
 vi.mock('@/common/Dialogs', () => ({
   Dialogs: {
     createGeneralLoader: vi.fn(async () => loader),
-    showMessage: (...args: unknown[]) => showMessage(...(args as [])),
+    showMessage: (...args: unknown[]) => showMessage(...args),
     showGeneralError: () => showGeneralError(),
     showConfirmation: vi.fn(
       async (
@@ -75,18 +85,18 @@ vi.mock('./photos', async (original) => ({
   PhotoCapture: { takePhotoAndUpload: (...args: unknown[]) => takePhotoAndUpload(...args) },
 }));
 const saved: AdDraft[] = [];
-const cleared = vi.fn();
+const cleared = vi.fn((_owner: string) => undefined);
 vi.mock('./draft', async (original) => ({
   ...(await original<typeof import('./draft')>()),
   DraftStore: {
     save: async (draft: AdDraft) => void saved.push(draft),
-    clear: async () => void cleared(),
+    clear: async (owner: string) => void cleared(owner),
     load: async () => null,
   },
 }));
 
 const { useAdCreateWizard } = await import('./useAdCreateWizard');
-const { newAdForm } = await import('./adForm');
+const { newAdForm } = await import('@/api/adForm');
 
 const categories: Category[] = [
   { id: 1, parent_id: null, slug: 'fietsen', name: 'Fietsen' },
@@ -115,32 +125,68 @@ const section = (id: number): SectionGroup[] => [
     ],
   },
 ];
-const flush = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
+const flush = () => vi.advanceTimersByTimeAsync(0);
+/** One tap, and the second tap of a double tap. */
+const tap = { detail: 1 };
+const secondTap = { detail: 2 };
 
 function openWizard(draft: AdDraft | null = null) {
-  const wizard = useAdCreateWizard(store, [], draft);
+  const focused: Array<string | null> = [];
+  const wizard = useAdCreateWizard(store, [], draft, { focus: (key) => focused.push(key) });
   wizard.start();
   pending.all.shift()?.(categories);
-  return wizard;
+  return Object.assign(wizard, { focused });
 }
 
-async function chooseSub(wizard: ReturnType<typeof openWizard>, parent: number, sub: number, prices: Product[] = []) {
+type Wizard = ReturnType<typeof openWizard>;
+
+async function chooseSub(wizard: Wizard, parent: number, sub: number, prices: Product[] = []) {
   wizard.onChangeParent(parent, true);
   wizard.onChangeSub(sub);
   await flush();
   pending.prices.shift()?.done(prices);
   pending.attributes.shift()?.done(section(sub * 10));
+  await flush();
 }
 
+/** A wizard on its last step with everything valid. */
+async function readyToPlace(): Promise<Wizard> {
+  const wizard = openWizard();
+  await chooseSub(wizard, 1, 2);
+  wizard.form.fill({
+    title: 'Damesfiets',
+    description: 'Een nette damesfiets, weinig gebruikt.',
+    price: '45',
+    terms: true,
+    place: 4,
+  });
+  for (let step = 1; step < 5; step += 1) {
+    await wizard.steps.next();
+  }
+  expect(wizard.steps.number.value).toBe(5);
+  return wizard;
+}
+
+const createAdAnswers = {
+  item:
+    (item: Item) =>
+    (...args: unknown[]) =>
+      (args[6] as Callback<Item>)(item),
+  refusal:
+    (refusal: Refusal) =>
+    (...args: unknown[]) =>
+      (args[7] as Callback<Refusal>)(refusal),
+};
+
 beforeEach(() => {
+  vi.useFakeTimers();
   pending.all.length = 0;
   pending.prices.length = 0;
   pending.attributes.length = 0;
   saved.length = 0;
   confirmAnswer = 'cancel';
   vi.clearAllMocks();
+  imageExists.mockImplementation(async () => true);
 });
 afterEach(() => void vi.useRealTimers());
 
@@ -148,104 +194,217 @@ describe('the creation wizard', () => {
   it('enables "Volgende" on step 1 only with both a title and a sub-category', async () => {
     const wizard = openWizard();
     expect(wizard.isNextDisabled.value).toBe(true);
-    wizard.state.ad.title = 'Fiets';
+    wizard.form.set('title', 'Fiets');
     expect(wizard.isNextDisabled.value).toBe(true);
     await chooseSub(wizard, 1, 2);
     expect(wizard.isNextDisabled.value).toBe(false);
-    wizard.state.ad.title = '';
+    wizard.form.set('title', '');
     expect(wizard.isNextDisabled.value).toBe(true);
   });
 
-  it('drops the sub-category when another main category is chosen by hand, or a search clears it', async () => {
+  it('drops the sub-category when another main category is chosen by hand, and keeps it for a suggestion', async () => {
     const wizard = openWizard();
-    wizard.state.ad.title = 'Fiets';
+    wizard.form.set('title', 'Fiets');
     await chooseSub(wizard, 1, 2, [product('TB-CATEGORY', 195)]);
     expect(wizard.total.value).toBe(195);
 
     wizard.onChangeParent(4, true);
-    expect(wizard.state.subCategory).toBeNull();
+    expect(wizard.form.state.category).toBeNull();
     expect(wizard.isNextDisabled.value).toBe(true);
     expect(wizard.total.value).toBeNull();
-    expect(wizard.state.sections).toEqual([]);
+    expect(wizard.form.state.sections).toEqual([]);
 
     await chooseSub(wizard, 1, 3);
-    wizard.onChangeSub(null);
-    expect(wizard.state.subCategory).toBeNull();
+    wizard.onChangeParent(4, false);
+    expect(wizard.form.state.category?.id).toBe(3);
+  });
+
+  it('checks a step before leaving it, says what is wrong and brings the field into view', async () => {
+    const wizard = openWizard();
+    await chooseSub(wizard, 1, 2);
+    wizard.form.set('title', 'Fiets');
+    await wizard.steps.next();
+    await wizard.steps.next();
+    expect(wizard.steps.current.value).toBe('main');
+
+    await wizard.steps.next();
+    expect(wizard.steps.current.value).toBe('main');
+    expect(showMessage).toHaveBeenCalledWith(
+      null,
+      'Fout',
+      'Vul eerst een correcte waarde in bij alle rood gemarkeerde velden.',
+      expect.any(Function),
+    );
+    expect(wizard.focused).toEqual(['description']);
+    expect(wizard.form.state.errors).toMatchObject({ description: 'Tekst is verplicht', price: 'Prijs is verplicht' });
+
+    wizard.form.fill({ description: 'Een nette damesfiets, weinig gebruikt.', price: '45' });
+    await wizard.steps.next();
+    expect(wizard.steps.current.value).toBe('options');
+    await wizard.steps.next();
+    wizard.form.fill({ terms: true, place: 4, show_address: true });
+    await wizard.steps.next();
+    expect(showDangerToast).toHaveBeenCalledWith(null, 'Vul eerst alle verplichte velden in.');
+    expect(createAd).not.toHaveBeenCalled();
+    expect(wizard.focused.at(-1)).toBe('street');
+  });
+
+  it('a double tap on "Volgende" moves one step, and a tap while a step is checked does nothing', async () => {
+    const wizard = openWizard();
+    await chooseSub(wizard, 1, 2);
+    wizard.form.set('title', 'Fiets');
+    await wizard.steps.next(tap);
+    await wizard.steps.next(secondTap);
+    expect(wizard.steps.current.value).toBe('photos');
+    await Promise.all([wizard.steps.next(tap), wizard.steps.next(tap)]);
+    expect(wizard.steps.current.value).toBe('main');
+    wizard.steps.previous(tap);
+    wizard.steps.previous(secondTap);
+    expect(wizard.steps.current.value).toBe('photos');
+  });
+
+  it('a step whose details failed to load cannot be left until they load', async () => {
+    const wizard = openWizard();
+    wizard.form.set('title', 'Fiets');
+    wizard.onChangeParent(1, true);
+    wizard.onChangeSub(2);
+    await flush();
+    pending.prices.shift()?.failure?.();
+    pending.attributes.shift()?.done([]);
+    await flush();
+    expect(wizard.total.value).toBeNull();
+    for (let step = 1; step < 4; step += 1) {
+      wizard.form.fill({ description: 'Een nette damesfiets, weinig gebruikt.', price: '45' });
+      await wizard.steps.next();
+    }
+    expect(wizard.steps.current.value).toBe('options');
+    await wizard.steps.next();
+    expect(wizard.steps.current.value).toBe('options');
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('places the ad once: a double tap sends one request, with the key of this attempt', async () => {
+    const wizard = await readyToPlace();
+    // The answer is still on its way.
+    void wizard.steps.next(tap);
+    void wizard.steps.next(tap);
+    void wizard.createAd();
+    await flush();
+    expect(createAd).toHaveBeenCalledOnce();
     expect(wizard.isNextDisabled.value).toBe(true);
   });
 
-  it('keeps the sub-category when a suggestion names the parent first', async () => {
-    const wizard = openWizard();
-    await chooseSub(wizard, 1, 2);
-    wizard.onChangeParent(4, false);
-    wizard.onChangeSub(5);
-    expect(wizard.state.subCategory?.id).toBe(5);
-  });
-
-  it('a fresh option set per sub-category, and a late answer for the one before changes nothing', async () => {
-    const wizard = openWizard();
-    await chooseSub(wizard, 1, 2, [product('TB-CATEGORY', 195), product('TB-BAN-HOME', 500, 9)]);
-    wizard.state.options.bannerHome.enabled = true;
-    expect(wizard.total.value).toBe(695);
-
-    wizard.onChangeSub(3);
-    wizard.onChangeSub(2);
+  it('once placed without a payment, a late second tap shows no second thanks screen', async () => {
+    const wizard = await readyToPlace();
+    createAd.mockImplementationOnce(createAdAnswers.item({ id: 77 } as Item));
+    await wizard.steps.next(tap);
+    await wizard.steps.next(tap);
     await flush();
-    const [first, second] = pending.prices.splice(0);
-    second?.done([product('TB-CATEGORY', 100)]);
-    pending.attributes.pop()?.done(section(20));
-    first?.done([product('TB-CATEGORY', 999)]);
-    pending.attributes.shift()?.done(section(30));
-
-    expect(wizard.state.subCategory?.id).toBe(2);
-    expect(wizard.state.options.bannerHome.enabled).toBe(false);
-    expect(wizard.total.value).toBe(100);
-    expect(wizard.state.sections[0]?.attributes[0]?.id).toBe(20);
-    expect(loader.dismiss).toHaveBeenCalledTimes(3);
+    expect(createAd).toHaveBeenCalledOnce();
+    expect(getBasicAdDetails).not.toHaveBeenCalled();
+    expect(openAdThanks).toHaveBeenCalledOnce();
+    expect(createAd.mock.calls[0]?.[8]).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('sends "validate3", "validateOptions" and "validate5" instead of moving on, and moves on when the step says so', () => {
-    const wizard = openWizard();
-    const heard: string[] = [];
-    wizard.bus.on('*', (type) => heard.push(String(type)));
-    wizard.nextStep();
-    wizard.nextStep();
-    expect(wizard.state.currentStep).toBe(3);
-    wizard.nextStep();
-    expect(wizard.state.currentStep).toBe(3);
-    wizard.nextStep(false);
-    wizard.nextStep();
-    expect(wizard.state.currentStep).toBe(4);
-    wizard.nextStep(false);
-    wizard.nextStep();
-    expect(wizard.state.currentStep).toBe(5);
-    expect(heard).toEqual(['validate3', 'validateOptions', 'validate5']);
-    wizard.previousStep();
-    expect(wizard.state.currentStep).toBe(4);
+  it('after a lost answer "Afronden" sends the same attempt again, and its answer shows the thanks screen', async () => {
+    const wizard = await readyToPlace();
+    createAd.mockImplementationOnce(createAdAnswers.refusal({ status: null, message: null, errors: {} }));
+    await wizard.steps.next();
+    expect(showGeneralError).toHaveBeenCalledOnce();
+    expect(wizard.form.state.ad).toMatchObject({ title: 'Damesfiets', price: '45' });
+
+    const item = { id: 77 } as Item;
+    createAd.mockImplementationOnce(createAdAnswers.item(item));
+    await wizard.steps.next();
+    await flush();
+    const [first, second] = createAd.mock.calls;
+    expect(second?.[8]).toBe(first?.[8]);
+    expect(second?.slice(0, 6)).toEqual(first?.slice(0, 6));
+    expect(cleared).toHaveBeenCalledWith('kv1001');
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
   });
 
-  it('adds photos up to 15; removing one deletes the upload and the last one takes the banners along', async () => {
-    const wizard = openWizard();
-    await chooseSub(wizard, 1, 2, [product('TB-BAN-HOME', 500, 9)]);
-    takePhotoAndUpload.mockImplementation((_s, _t, success: Callback<unknown>) =>
-      success({ id: '', url: 'u', file_name: `f${wizard.state.photos.length}.jpg` }),
+  it.each([
+    ['a field', { description: ['Tekst mag niet groter zijn dan 65535 karakters'] }, 'main', 'description'],
+    ['an answer', { 'attributes.0': ['Maat mag alleen nummers bevatten'] }, 'main', 'attribute_20'],
+    ['the place', { place_id: ['Kies een plaats uit de lijst.'] }, 'last', 'place_id'],
+  ])("a refusal of %s shows the backend's message there, on its step", async (_what, errors, step, field) => {
+    const wizard = await readyToPlace();
+    wizard.form.setAttribute(20, 'abc');
+    createAd.mockImplementationOnce(createAdAnswers.refusal({ status: 422, message: 'x', errors }));
+    await wizard.steps.next();
+    await flush();
+    expect(wizard.steps.current.value).toBe(step);
+    expect(wizard.form.state.errors[field]).toBe(Object.values(errors)[0]?.[0]);
+    expect(wizard.focused.at(-1)).toBe(field);
+  });
+
+  it('a refusal of photos the server no longer has drops them, says so and goes to the photos', async () => {
+    const wizard = await readyToPlace();
+    wizard.form.reorderPhotos([
+      { image: { id: '', url: 'u/a', file_name: 'a' } },
+      { image: { id: '', url: 'u/b', file_name: 'b' } },
+    ]);
+    createAd.mockImplementationOnce(
+      createAdAnswers.refusal({ status: 422, message: 'x', errors: { 'photos.1': ['Deze foto is niet gevonden'] } }),
     );
-    for (let i = 0; i < 16; i += 1) wizard.getPhoto();
-    expect(wizard.state.photos).toHaveLength(15);
+    await wizard.steps.next();
+    expect(wizard.form.state.photos.map((entry) => entry.image.file_name)).toEqual(['a']);
+    expect(wizard.steps.current.value).toBe('photos');
+    expect(showMessage).toHaveBeenCalledWith(null, 'Fout', '1 foto moet opnieuw worden toegevoegd.');
+  });
+
+  it('adds photos up to 15, and a refused upload says why', async () => {
+    const wizard = openWizard();
+    takePhotoAndUpload.mockImplementation((_s, _t, success: Callback<unknown>) =>
+      success({ id: '', url: 'u', file_name: `f${wizard.form.state.photos.length}.jpg` }),
+    );
+    for (let i = 0; i < 16; i += 1) wizard.form.addPhoto();
+    expect(wizard.form.state.photos).toHaveLength(15);
     expect(takePhotoAndUpload).toHaveBeenCalledTimes(15);
     expect(showMessage).toHaveBeenCalledWith(null, 'Fout', "Er zijn maximaal 15 foto's toegestaan.");
 
-    wizard.removePhoto(0);
-    expect(removeImage).toHaveBeenCalledWith('f0.jpg', 'tok');
-    wizard.getPhoto();
-    expect(wizard.state.photos).toHaveLength(15);
+    wizard.form.removePhoto(0);
+    const notAnImage = 'Dit bestand is geen JPEG-, PNG- of WebP-afbeelding.';
+    takePhotoAndUpload.mockImplementation((_s, _t, _ok, failure: Callback<Refusal>) =>
+      failure({ status: 422, message: notAnImage, errors: { image: [notAnImage] } }),
+    );
+    wizard.form.addPhoto();
+    expect(wizard.form.state.photos).toHaveLength(14);
+    expect(showMessage).toHaveBeenLastCalledWith(null, 'Fout', notAnImage);
+  });
 
-    wizard.state.photos.splice(1);
-    wizard.state.options.bannerHome.enabled = true;
-    wizard.state.options.stickerTip.enabled = true;
-    wizard.removePhoto(0);
-    expect(wizard.state.options.bannerHome.enabled).toBe(false);
-    expect(wizard.state.options.stickerTip.enabled).toBe(true);
+  it('after a saved ad whose payment did not go through, "Afronden" pays for that ad instead of placing another', async () => {
+    const wizard = await readyToPlace();
+    const waiting = { 'pending-payment': 1 };
+    const item = { id: 77, status: waiting, latest_order: { payment_url: 'https://pay/1' } } as unknown as Item;
+    createAd.mockImplementationOnce(createAdAnswers.item(item));
+    await wizard.createAd();
+    expect(handleAdResponse).toHaveBeenLastCalledWith(item, null, store, expect.any(Function));
+    expect(dismiss).not.toHaveBeenCalled();
+
+    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
+      done({ data: { status: waiting } }),
+    );
+    createOrder.mockImplementationOnce((...args: unknown[]) =>
+      (args[4] as Callback<unknown>)({ payment_url: 'https://pay/2' }),
+    );
+    await wizard.createAd();
+    expect(createAd).toHaveBeenCalledOnce();
+    expect(createOrder.mock.calls[0]?.[0]).toMatchObject({ id: 77 });
+    expect(handleAdResponse.mock.calls.at(-1)?.[0]).toMatchObject({
+      id: 77,
+      latest_order: { payment_url: 'https://pay/2' },
+    });
+
+    // Paid meanwhile: the wizard closes with the thanks screen and orders nothing more.
+    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
+      done({ data: { status: { 'pending-payment': 0 } } }),
+    );
+    await wizard.createAd();
+    expect(createOrder).toHaveBeenCalledOnce();
+    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
   });
 
   it('a failed category load says so; trying again loads them', () => {
@@ -260,93 +419,23 @@ describe('the creation wizard', () => {
     expect(wizard.activeParentCategories.value.map((c) => c.id)).toEqual([1, 4]);
   });
 
-  it('a failed upload adds nothing and shows the error', () => {
-    const wizard = openWizard();
-    takePhotoAndUpload.mockImplementation((_s, _t, _ok, failure: () => void) => failure());
-    wizard.getPhoto();
-    expect(wizard.state.photos).toEqual([]);
-    expect(showGeneralError).toHaveBeenCalledOnce();
-  });
-
-  it('saving: a failure keeps every entry for a second try; success drops the draft and shows the thanks screen', async () => {
-    const wizard = openWizard();
-    await chooseSub(wizard, 1, 2);
-    Object.assign(wizard.state.ad, { title: 'Fiets', price: '12,50', terms: true, place: 4 });
-    createAd.mockImplementationOnce((...args: unknown[]) => (args[7] as () => void)());
-    await wizard.createAd();
-    expect(showGeneralError).toHaveBeenCalledOnce();
-    expect(dismiss).not.toHaveBeenCalled();
-
-    const item = { id: 77 } as Item;
-    createAd.mockImplementationOnce((...args: unknown[]) => (args[6] as Callback<Item>)(item));
-    await wizard.createAd();
-    await flush();
-    const [first, second] = createAd.mock.calls;
-    expect(second?.slice(0, 6)).toEqual(first?.slice(0, 6));
-    expect(second?.[0]).toMatchObject({ title: 'Fiets', price: '12,50' });
-    expect(second?.[1]).toMatchObject({ id: 2 });
-    expect(cleared).toHaveBeenCalled();
-    expect(dismiss).toHaveBeenCalledOnce();
-    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
-  });
-
-  it('after a saved ad whose payment did not go through, "Afronden" pays for that ad instead of placing another', async () => {
-    const wizard = openWizard();
-    await chooseSub(wizard, 1, 2);
-    Object.assign(wizard.state.ad, { title: 'Fiets', terms: true, place: 4 });
-    const pending = { 'pending-payment': 1 };
-    const item = { id: 77, status: pending, latest_order: { payment_url: 'https://pay/1' } } as unknown as Item;
-    createAd.mockImplementationOnce((...args: unknown[]) => (args[6] as Callback<Item>)(item));
-    await wizard.createAd();
-    await flush();
-    expect(handleAdResponse).toHaveBeenLastCalledWith(item, null, store, expect.any(Function));
-    expect(dismiss).not.toHaveBeenCalled();
-
-    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
-      done({ data: { status: pending } }),
-    );
-    createOrder.mockImplementationOnce((...args: unknown[]) =>
-      (args[4] as Callback<unknown>)({ payment_url: 'https://pay/2' }),
-    );
-    await wizard.createAd();
-    await flush();
-    expect(createAd).toHaveBeenCalledOnce();
-    expect(createOrder.mock.calls[0]?.[0]).toMatchObject({ id: 77 });
-    expect(handleAdResponse.mock.calls.at(-1)?.[0]).toMatchObject({
-      id: 77,
-      latest_order: { payment_url: 'https://pay/2' },
-    });
-    expect(dismiss).not.toHaveBeenCalled();
-
-    // Paid meanwhile: the wizard closes with the thanks screen and orders nothing more.
-    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
-      done({ data: { status: { 'pending-payment': 0 } } }),
-    );
-    await wizard.createAd();
-    await flush();
-    expect(createOrder).toHaveBeenCalledOnce();
-    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
-  });
-
   it('closing: "Annuleren" keeps everything, "Afsluiten" closes and drops the draft', () => {
     const wizard = openWizard();
-    wizard.state.ad.title = 'Fiets';
+    wizard.form.set('title', 'Fiets');
     wizard.onDismiss();
     expect(dismiss).not.toHaveBeenCalled();
-    expect(wizard.state.ad.title).toBe('Fiets');
+    expect(wizard.form.state.ad.title).toBe('Fiets');
     confirmAnswer = 'confirm';
     wizard.onDismiss();
     expect(dismiss).toHaveBeenCalledOnce();
-    expect(cleared).toHaveBeenCalledOnce();
+    expect(cleared).toHaveBeenCalledWith('kv1001');
   });
 
-  it('keeps a draft after changes and brings a draft back with its category, attributes, photos and step', async () => {
-    vi.useFakeTimers();
+  it('keeps a draft with its placing key, and brings it back with its category, attributes, photos and step', async () => {
     const wizard = openWizard();
     await chooseSub(wizard, 1, 2);
-    wizard.state.ad.title = 'Fiets';
-    const attribute = wizard.state.sections[0]?.attributes[0];
-    if (attribute) attribute.value = '28 inch';
+    wizard.form.fill({ title: 'Fiets', terms: true });
+    wizard.form.setAttribute(20, '28 inch');
     await nextTick();
     await vi.advanceTimersByTimeAsync(500);
     const draft = saved.at(-1);
@@ -354,24 +443,35 @@ describe('the creation wizard', () => {
       owner: 'kv1001',
       subCategoryId: 2,
       parentCategoryId: 1,
-      ad: { title: 'Fiets' },
+      ad: { title: 'Fiets', terms: false },
       attributes: { 20: '28 inch' },
+      placingKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
-    vi.useRealTimers();
 
+    // A photo the server pruned meanwhile leaves the draft, with a word to the user.
+    imageExists.mockImplementation(async (image) => (image as { file_name: string }).file_name !== 'gone.jpg');
     const restored = openWizard({
       ...(draft as AdDraft),
       step: 3,
-      photos: [{ image: { id: '', url: 'u', file_name: 'a.jpg' } }],
+      photos: [
+        { image: { id: '', url: 'u', file_name: 'a.jpg' } },
+        { image: { id: '', url: 'v', file_name: 'gone.jpg' } },
+      ],
     });
     await flush();
     pending.prices.shift()?.done([]);
     pending.attributes.shift()?.done(section(20));
     await flush();
-    expect(restored.state.subCategory?.id).toBe(2);
-    expect(restored.state.ad).toMatchObject({ ...newAdForm(), title: 'Fiets' });
-    expect(restored.state.sections[0]?.attributes[0]?.value).toBe('28 inch');
-    expect(restored.state.photos).toHaveLength(1);
-    expect(restored.state.currentStep).toBe(3);
+    expect(restored.form.state.category?.id).toBe(2);
+    expect(restored.form.state.ad).toMatchObject({ ...newAdForm(), title: 'Fiets' });
+    expect(restored.form.state.sections[0]?.attributes[0]?.value).toBe('28 inch');
+    expect(restored.form.state.photos.map((entry) => entry.image.file_name)).toEqual(['a.jpg']);
+    expect(showMessage).toHaveBeenCalledWith(null, 'Let op', '1 foto moet opnieuw worden toegevoegd.');
+    expect(restored.steps.number.value).toBe(3);
+
+    createAd.mockImplementationOnce(createAdAnswers.item({ id: 1 } as Item));
+    restored.form.fill({ terms: true, place: 4 });
+    await restored.createAd();
+    expect(createAd.mock.calls[0]?.[8]).toBe(draft?.placingKey);
   });
 });

@@ -1,22 +1,13 @@
-// The state of the ad creation wizard and what its steps ask of it.
-import { computed, reactive, watch } from 'vue';
-import mitt, { type Emitter } from 'mitt';
+// The creation wizard: the category, the draft kept on the device, and placing the ad once.
+import { computed, reactive, toRaw, watch } from 'vue';
 import type { AppStore } from '@/store';
 import { CategoryService } from '@/api/CategoryService';
 import { AdService } from '@/api/AdService';
 import { ImageService } from '@/api/ImageService';
-import type { Category, Id, Item, Place, SectionGroup } from '@/api/records';
+import type { Refusal } from '@/api/refusal';
+import type { Category, Id, Item, Place } from '@/api/records';
 import { Dialogs } from '@/common/Dialogs';
 import { ModalNavigator } from '@/app/ModalNavigator';
-import { newAdForm, type PhotoEntry } from './adForm';
-import {
-  calculateTotal,
-  fillOptionPrices,
-  getDefaultOptionsObject,
-  selectBannerOption,
-  selectStickerOption,
-  switchOffBanners,
-} from './PromotionOptions';
 import {
   findCategory,
   isNextDisabled,
@@ -25,16 +16,15 @@ import {
   splitPlaces,
   stepTitle,
   subCategoriesOf,
-  TOTAL_STEPS,
 } from './wizardRules';
-import { MAX_PHOTOS, MAX_PHOTOS_MESSAGE, PhotoCapture } from './photos';
-import { applyAttributeValues, attributeValues, DraftStore, type AdDraft } from './draft';
+import { applyAttributeValues, attributeValues, DraftStore, newPlacingKey, type AdDraft } from './draft';
 import { PaymentService } from './PaymentService';
+import { usePlacingForm } from './form/usePlacingForm';
+import { useWizardSteps } from './form/wizardSteps';
+import type { PlacingStep } from './form/fieldChecks';
+import { confirmClose, leaveStep, photosGoneText, saveAd, showRefusal, type FocusField } from './form/stepOutcomes';
 
-export type WizardEvents = { validate3: undefined; validateOptions: undefined; validate5: undefined };
-export type WizardBus = Emitter<WizardEvents>;
-
-export const CLOSE_TITLE = 'Weet u het zeker?';
+export const CREATE_STEPS: readonly PlacingStep[] = ['category', 'photos', 'main', 'options', 'last'];
 export const CLOSE_MESSAGE = 'De opgeslagen gegevens van de nieuwe advertentie gaan dan definitief verloren.';
 const DRAFT_SAVE_DELAY_MS = 200;
 
@@ -43,34 +33,37 @@ export interface WizardHooks {
   scrollToTop?: () => void;
   /** Draft restored: the category step shows these choices. */
   showCategoryChoice?: (parentId: Id | null, subId: Id | null) => void;
+  /** A field in error is brought into view and focused. */
+  focus?: FocusField;
 }
 
 export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDraft | null, hooks: WizardHooks = {}) {
-  const bus: WizardBus = mitt<WizardEvents>();
+  const form = usePlacingForm({ kind: 'create', store });
   const state = reactive({
-    currentStep: 1,
     categories: [] as Category[],
     categoriesLoaded: false,
     categoriesFailed: false,
     parentCategory: null as Category | null,
-    subCategory: null as Category | null,
-    photos: [] as PhotoEntry[],
-    ad: newAdForm(),
-    options: getDefaultOptionsObject(),
-    sections: [] as SectionGroup[],
   });
+  const placingKey = draft?.placingKey ?? newPlacingKey();
+  const focus: FocusField = (key) => hooks.focus?.(key);
 
   const user = computed(() => store.state.account.user);
   const token = (): string | null => user.value?.token ?? null;
   const owner = (): string => String(user.value?.data.id ?? '');
 
-  const title = computed(() => stepTitle(state.currentStep));
-  const next = computed(() => nextTitle(state.currentStep));
+  const steps = useWizardSteps(CREATE_STEPS, {
+    leave: (step) => leaveStep(form, step, focus),
+    finish: () => createAd(),
+    scrollToTop: () => hooks.scrollToTop?.(),
+  });
+
+  const title = computed(() => stepTitle(steps.number.value));
+  const next = computed(() => nextTitle(steps.number.value));
   const activeParentCategories = computed(() => parentCategories(state.categories));
   const activeSubCategories = computed(() => subCategoriesOf(state.categories, state.parentCategory));
-  const nextDisabled = computed(() => isNextDisabled(state.currentStep, state.ad, state.subCategory));
-  const total = computed(() =>
-    state.subCategory === null || !state.options.loaded ? null : calculateTotal(state.options, state.ad.url, true),
+  const nextDisabled = computed(
+    () => form.state.submitting || isNextDisabled(steps.number.value, form.state.ad, form.state.category),
   );
   const placeLists = computed(() => splitPlaces(places));
 
@@ -82,12 +75,14 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
   function draftNow(): AdDraft {
     return {
       owner: owner(),
-      step: state.currentStep,
-      ad: state.ad,
+      step: steps.number.value,
+      // The terms are accepted anew.
+      ad: { ...toRaw(form.state.ad), terms: false },
       parentCategoryId: state.parentCategory?.id ?? null,
-      subCategoryId: state.subCategory?.id ?? null,
-      photos: state.photos,
-      attributes: attributeValues(state.sections),
+      subCategoryId: form.state.category?.id ?? null,
+      photos: toRaw(form.state.photos) as AdDraft['photos'],
+      attributes: attributeValues(form.request().sections),
+      placingKey,
     };
   }
 
@@ -107,78 +102,56 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     keepDraft = false;
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
-    void DraftStore.clear();
+    void DraftStore.clear(owner());
   }
 
-  watch(() => [state.ad, state.photos, state.sections, state.parentCategory, state.subCategory], scheduleDraft, {
-    deep: true,
-  });
+  watch(
+    () => [form.state.ad, form.state.photos, form.state.sections, state.parentCategory, form.state.category],
+    scheduleDraft,
+    { deep: true },
+  );
+  watch(steps.number, saveDraft);
 
   // ---- categories ----
-  let detailsRequest = 0;
-
-  function loadSubCategoryDetails(category: Category, restoredValues?: Record<string, unknown>): Promise<void> {
-    const request = (detailsRequest += 1);
-    return new Promise((resolve) => {
-      void Dialogs.createGeneralLoader(null, 'Details van categorie ophalen...').then(async (loader) => {
-        await loader.present();
-        CategoryService.getCategoryPrices(category.id, token(), (products) => {
-          if (request === detailsRequest) state.options = fillOptionPrices(state.options, products);
-          CategoryService.getCategoryAttributes(category.id, token(), (sections) => {
-            // An answer for a sub-category chosen before changes nothing.
-            if (request === detailsRequest) {
-              if (restoredValues) applyAttributeValues(sections, restoredValues);
-              state.sections = sections;
-            }
-            void loader.dismiss();
-            resolve();
-          });
-        });
-      });
-    });
-  }
-
   /** `clear` false keeps the sub-category (a suggestion chooses it right after). */
   function onChangeParent(id: Id, clear = true): void {
     state.parentCategory = findCategory(state.categories, id);
-    state.options.loaded = false;
-    if (clear) {
-      state.subCategory = null;
-      state.sections = [];
-      detailsRequest += 1;
-    }
+    form.hideTotal();
+    if (clear) void form.chooseCategory(null);
   }
 
   /** Null clears the choice (the select no longer shows one); 0 is ignored. */
   function onChangeSub(id: Id | null): void {
     if (id === null) {
-      state.subCategory = null;
-      state.sections = [];
-      state.options.loaded = false;
-      detailsRequest += 1;
+      void form.chooseCategory(null);
       return;
     }
     if (String(id) === '0' || id === '') return;
     const category = findCategory(state.categories, id);
-    if (!category) return;
-    state.subCategory = category;
-    void loadSubCategoryDetails(category);
+    if (category) void form.chooseCategory(category);
+  }
+
+  /** Photos of a draft that the server no longer has (it keeps unsaved uploads a day) leave it. */
+  async function dropGonePhotos(): Promise<void> {
+    const photos = form.request().photos.map((entry) => toRaw(entry));
+    const present = await Promise.all(photos.map((entry) => ImageService.exists(entry.image)));
+    const gone = new Set(photos.filter((_entry, index) => present[index] === false));
+    const dropped = form.dropPhotos((entry) => gone.has(toRaw(entry)));
+    if (dropped > 0) void Dialogs.showMessage(null, 'Let op', photosGoneText(dropped));
   }
 
   async function restore(saved: AdDraft): Promise<void> {
     restoring = true;
-    Object.assign(state.ad, saved.ad);
-    state.photos = saved.photos;
+    form.fill(saved.ad);
+    form.reorderPhotos(saved.photos);
     state.parentCategory = findCategory(state.categories, saved.parentCategoryId);
     const sub = state.parentCategory ? findCategory(activeSubCategories.value, saved.subCategoryId) : null;
     hooks.showCategoryChoice?.(state.parentCategory?.id ?? null, sub?.id ?? null);
-    if (sub) {
-      state.subCategory = sub;
-      await loadSubCategoryDetails(sub, saved.attributes);
-    }
+    if (sub) await form.chooseCategory(sub, (sections) => applyAttributeValues(sections, saved.attributes));
     // Without its category the ad goes back to the first step.
-    state.currentStep = sub ? saved.step : 1;
+    steps.goTo(sub ? (CREATE_STEPS[saved.step - 1] ?? 'category') : 'category');
     restoring = false;
+    await dropGonePhotos();
   }
 
   function start(): void {
@@ -195,64 +168,12 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     });
   }
 
-  // ---- moving between steps ----
-  function nextStep(validate = true): void {
-    if (validate && state.currentStep === 3) bus.emit('validate3');
-    else if (validate && state.currentStep === 4) bus.emit('validateOptions');
-    else if (validate && state.currentStep === TOTAL_STEPS) bus.emit('validate5');
-    else if (state.currentStep < TOTAL_STEPS) state.currentStep += 1;
-    hooks.scrollToTop?.();
-    saveDraft();
-  }
-
-  function previousStep(): void {
-    if (state.currentStep > 1) state.currentStep -= 1;
-    hooks.scrollToTop?.();
-    saveDraft();
-  }
-
-  // ---- promotions ----
-  function onSelectBanner(code: string): void {
-    selectBannerOption(state.options, code);
-  }
-
-  function onSelectSticker(code: string | null): void {
-    selectStickerOption(state.options, code);
-  }
-
-  // ---- photos ----
-  function getPhoto(): void {
-    if (state.photos.length >= MAX_PHOTOS) {
-      void Dialogs.showMessage(null, 'Fout', MAX_PHOTOS_MESSAGE);
-      return;
-    }
-    void PhotoCapture.takePhotoAndUpload(
-      null,
-      token(),
-      (image) => {
-        state.photos.push({ image });
-        saveDraft();
-      },
-      () => void Dialogs.showGeneralError(null),
-    );
-  }
-
-  function removePhoto(index: number): void {
-    const [entry] = state.photos.splice(index, 1);
-    if (!entry) return;
-    if (entry.image.file_name) ImageService.remove(entry.image.file_name, token());
-    if (state.photos.length === 0) switchOffBanners(state.options);
-  }
-
-  function updatePhotos(list: PhotoEntry[]): void {
-    state.photos = list;
-  }
-
   // ---- saving, paying and closing ----
   /** The ad once saved: a later "Afronden" pays for it instead of placing a second one. */
   let created: Item | null = null;
 
   function closeWithThanks(item: Item): void {
+    form.markDone();
     void ModalNavigator.dismiss().then(() => ModalNavigator.openAdThanks(null, store, item));
   }
 
@@ -263,63 +184,75 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     });
   }
 
-  function payAgain(item: Item, loader: HTMLIonLoadingElement): void {
-    const failed = () => {
-      void loader.dismiss();
-      void Dialogs.showGeneralError(null);
-    };
-    AdService.getBasicAdDetails(item.id, (record) => {
-      if (record === null) return failed();
-      // Paid meanwhile: nothing more to pay.
-      if (record.data.status['pending-payment'] !== 1) {
+  function payAgain(item: Item, loader: HTMLIonLoadingElement): Promise<void> {
+    return new Promise((resolve) => {
+      const failed = () => {
         void loader.dismiss();
-        return closeWithThanks(item);
-      }
-      AdService.createOrder(
-        { id: item.id, url: '' },
-        state.options,
-        false,
+        void Dialogs.showGeneralError(null);
+        resolve();
+      };
+      AdService.getBasicAdDetails(item.id, (record) => {
+        if (record === null) return failed();
+        // Paid meanwhile: nothing more to pay.
+        if (record.data.status['pending-payment'] !== 1) {
+          void loader.dismiss();
+          closeWithThanks(item);
+          return resolve();
+        }
+        AdService.createOrder(
+          { id: item.id, url: '' },
+          form.request().options,
+          false,
+          token(),
+          (order) => {
+            pay({ ...item, status: record.data.status, latest_order: order }, loader);
+            resolve();
+          },
+          failed,
+        );
+      });
+    });
+  }
+
+  function place(loader: HTMLIonLoadingElement): Promise<void> {
+    const { ad, options, photos, sections, category } = form.request();
+    const sentPhotos = [...photos];
+    return new Promise((resolve) => {
+      if (!category) return resolve();
+      AdService.createAd(
+        ad,
+        category,
+        options,
+        photos,
+        sections,
         token(),
-        (order) => pay({ ...item, status: record.data.status, latest_order: order }, loader),
-        failed,
+        (item) => {
+          dropDraft();
+          created = item;
+          pay(item, loader);
+          resolve();
+        },
+        (refusal: Refusal) => {
+          void loader.dismiss();
+          showRefusal(form, refusal, steps, sentPhotos, focus);
+          resolve();
+        },
+        placingKey,
       );
     });
   }
 
-  async function createAd(): Promise<void> {
-    const subCategory = state.subCategory;
-    if (!subCategory) return;
-    if (created) {
-      const item = created;
-      const loader = await Dialogs.createGeneralLoader(null, 'Advertentie opslaan...');
-      await loader.present();
-      payAgain(item, loader);
-      return;
-    }
-    saveDraft();
-    const loader = await Dialogs.createGeneralLoader(null, 'Advertentie opslaan...');
-    await loader.present();
-    AdService.createAd(
-      state.ad,
-      subCategory,
-      state.options,
-      state.photos,
-      state.sections,
-      token(),
-      (item) => {
-        dropDraft();
-        created = item;
-        pay(item, loader);
-      },
-      () => {
-        void loader.dismiss();
-        void Dialogs.showGeneralError(null);
-      },
-    );
+  /** Places the ad once: a second tap, or one after a lost answer, reaches the same ad. */
+  function createAd(): Promise<void> {
+    return saveAd(form, (loader) => {
+      if (created) return payAgain(created, loader);
+      saveDraft();
+      return place(loader);
+    });
   }
 
   function onDismiss(): void {
-    void Dialogs.showConfirmation(null, CLOSE_TITLE, CLOSE_MESSAGE, 'Annuleren', null, 'Afsluiten', () => {
+    confirmClose(CLOSE_MESSAGE, () => {
       dropDraft();
       void ModalNavigator.dismiss();
     });
@@ -331,7 +264,8 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
   }
 
   return {
-    bus,
+    form,
+    steps,
     state,
     user,
     title,
@@ -339,19 +273,12 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     activeParentCategories,
     activeSubCategories,
     isNextDisabled: nextDisabled,
-    total,
+    total: form.total,
     placesInside: computed(() => placeLists.value.inside),
     placesOutside: computed(() => placeLists.value.outside),
     start,
     onChangeParent,
     onChangeSub,
-    nextStep,
-    previousStep,
-    getPhoto,
-    removePhoto,
-    updatePhotos,
-    selectBannerOption: onSelectBanner,
-    selectStickerOption: onSelectSticker,
     createAd,
     onDismiss,
     onClosed,

@@ -1,22 +1,21 @@
-// The edit wizard's state and steps: photos, the ad form, then the place; saved with PUT.
-import { computed, reactive } from 'vue';
-import mitt from 'mitt';
+// The edit wizard: photos, the ad form, then the place; saved with PUT.
+import { computed } from 'vue';
 import type { AppStore } from '@/store';
 import { AdService } from '@/api/AdService';
-import { ImageService } from '@/api/ImageService';
-import type { Place, SectionGroup } from '@/api/records';
-import { Dialogs } from '@/common/Dialogs';
+import type { EditAdForm, PhotoEntry } from '@/api/adForm';
+import type { Item, Place, SectionGroup } from '@/api/records';
 import { Toasts } from '@/common/Toasts';
 import { ModalNavigator } from '@/app/ModalNavigator';
-import type { PhotoEntry } from './adForm';
-import { restorePlace, type EditAdForm } from './editForm';
-import { MAX_PHOTOS, MAX_PHOTOS_MESSAGE, PhotoCapture } from './photos';
+import { setAttributeValuesByAd } from './AdFormMapper';
+import { withPlace } from './editForm';
 import { splitPlaces } from './wizardRules';
-import type { WizardBus, WizardEvents } from './useAdCreateWizard';
+import { usePlacingForm } from './form/usePlacingForm';
+import { useWizardSteps } from './form/wizardSteps';
+import type { PlacingStep } from './form/fieldChecks';
+import { confirmClose, leaveStep, saveAd, showRefusal, type FocusField } from './form/stepOutcomes';
 
-export const EDIT_TOTAL_STEPS = 3;
+export const EDIT_STEPS: readonly PlacingStep[] = ['photos', 'main', 'last'];
 export const EDIT_STEP_TITLES = ["Foto's toevoegen", 'Maak jouw advertentie', 'U bent bijna klaar'] as const;
-export const EDIT_CLOSE_TITLE = 'Weet u het zeker?';
 export const EDIT_CLOSE_MESSAGE = 'De gewijzigde gegevens van de advertentie gaan dan definitief verloren.';
 export const SAVED_TOAST = 'Advertentie is opgeslagen!';
 
@@ -26,111 +25,82 @@ export interface EditWizardInput {
   ad: EditAdForm;
   photos: PhotoEntry[];
   sections: SectionGroup[];
+  /** The item itself, whose stored answers fill the attributes when they are loaded again. */
+  item?: Item | null;
+  /** The attributes could not be loaded: the form says so instead of saving without them. */
+  attributesFailed?: boolean;
 }
 
-export function useAdEditWizard(input: EditWizardInput, scrollToTop: () => void = () => undefined) {
-  const bus: WizardBus = mitt<WizardEvents>();
-  const state = reactive({
-    currentStep: 1,
-    ad: input.ad,
-    photos: input.photos,
+export interface EditWizardHooks {
+  scrollToTop?: () => void;
+  focus?: FocusField;
+}
+
+export function useAdEditWizard(input: EditWizardInput, hooks: EditWizardHooks = {}) {
+  const placeLists = splitPlaces(input.places);
+  const item = input.item ?? null;
+  const form = usePlacingForm({
+    kind: 'edit',
+    store: input.store,
+    ad: withPlace(input.ad, placeLists.outside),
+    photos: [...input.photos],
     sections: input.sections,
+    category: { id: input.ad.category_id, parent_id: null, slug: '', name: '' },
+    attributesFailed: input.attributesFailed === true,
+    fillAttributes: (sections) => (item ? setAttributeValuesByAd(item, sections) : sections),
   });
+  const focus: FocusField = (key) => hooks.focus?.(key);
   const user = computed(() => input.store.state.account.user);
   const token = (): string | null => user.value?.token ?? null;
-  const placeLists = splitPlaces(input.places);
-  restorePlace(state.ad, placeLists.outside);
 
-  const title = computed(() => EDIT_STEP_TITLES[state.currentStep - 1] ?? '');
-  const nextTitle = computed(() => (state.currentStep === EDIT_TOTAL_STEPS ? 'Afronden' : 'Volgende'));
+  const steps = useWizardSteps(EDIT_STEPS, {
+    leave: (step) => leaveStep(form, step, focus),
+    finish: () => save(),
+    scrollToTop: () => hooks.scrollToTop?.(),
+  });
 
-  /** Step 2 is left only through its validation; on step 3 the place is checked before saving. */
-  function nextStep(validate = true): void {
-    if (validate && state.currentStep === 2) bus.emit('validate3');
-    else if (validate && state.currentStep === EDIT_TOTAL_STEPS) bus.emit('validate5');
-    else if (state.currentStep === EDIT_TOTAL_STEPS) void save();
-    else state.currentStep += 1;
-    scrollToTop();
-  }
+  const title = computed(() => EDIT_STEP_TITLES[steps.number.value - 1] ?? '');
+  const nextTitle = computed(() => (steps.isLast.value ? 'Afronden' : 'Volgende'));
 
-  function previousStep(): void {
-    if (state.currentStep > 1) state.currentStep -= 1;
-    scrollToTop();
-  }
-
-  let saving = false;
-
-  async function save(): Promise<void> {
-    if (saving) return;
-    saving = true;
-    const loader = await Dialogs.createGeneralLoader(null, 'Advertentie opslaan...');
-    await loader.present();
-    AdService.saveAd(
-      state.ad,
-      state.photos,
-      state.sections,
-      token(),
-      () => {
-        void loader.dismiss();
-        void ModalNavigator.dismiss();
-        void Toasts.showSuccessToast(null, SAVED_TOAST);
-      },
-      () => {
-        saving = false;
-        void loader.dismiss();
-        void Dialogs.showGeneralError(null);
-      },
-    );
-  }
-
-  function getPhoto(): void {
-    if (state.photos.length >= MAX_PHOTOS) {
-      void Dialogs.showMessage(null, 'Fout', MAX_PHOTOS_MESSAGE);
-      return;
-    }
-    void PhotoCapture.takePhotoAndUpload(
-      null,
-      token(),
-      (image) => void state.photos.push({ image, new: true }),
-      () => void Dialogs.showGeneralError(null),
-    );
-  }
-
-  /** Only a photo added in this edit is removed from the server; the item's own are left out on saving. */
-  function removePhoto(index: number): void {
-    const [entry] = state.photos.splice(index, 1);
-    if (entry?.new && entry.image.file_name) ImageService.remove(entry.image.file_name, token());
-  }
-
-  function updatePhotos(list: PhotoEntry[]): void {
-    state.photos = list;
+  function save(): Promise<void> {
+    return saveAd(form, (loader) => {
+      const { photos, sections } = form.request();
+      const sentPhotos = [...photos];
+      return new Promise<void>((resolve) =>
+        AdService.saveAd(
+          { ...form.request().ad, id: input.ad.id },
+          photos,
+          sections,
+          token(),
+          () => {
+            form.markDone();
+            void loader.dismiss();
+            void ModalNavigator.dismiss();
+            void Toasts.showSuccessToast(null, SAVED_TOAST);
+            resolve();
+          },
+          (refusal) => {
+            void loader.dismiss();
+            showRefusal(form, refusal, steps, sentPhotos, focus);
+            resolve();
+          },
+        ),
+      );
+    });
   }
 
   function onDismiss(): void {
-    void Dialogs.showConfirmation(
-      null,
-      EDIT_CLOSE_TITLE,
-      EDIT_CLOSE_MESSAGE,
-      'Annuleren',
-      null,
-      'Afsluiten',
-      () => void ModalNavigator.dismiss(),
-    );
+    confirmClose(EDIT_CLOSE_MESSAGE, () => void ModalNavigator.dismiss());
   }
 
   return {
-    bus,
-    state,
+    form,
+    steps,
     user,
     title,
     nextTitle,
     placesInside: placeLists.inside,
     placesOutside: placeLists.outside,
-    nextStep,
-    previousStep,
-    getPhoto,
-    removePhoto,
-    updatePhotos,
     onDismiss,
   };
 }

@@ -1,28 +1,25 @@
-// The promote and renew screen: the owner's choices on his ad's own copy, the total and the order.
-import { computed, reactive, ref } from 'vue';
-import mitt from 'mitt';
+// The promote and renew screen: the owner's choices for his ad, the total and the order.
+import { computed, ref } from 'vue';
 import type { AppStore } from '@/store';
 import { AdService } from '@/api/AdService';
-import type { Item, OrderRecord } from '@/api/records';
+import { getProductsRequest } from '@/api/adRequests';
+import { newAdForm } from '@/api/adForm';
+import type { Category, Item, OrderRecord } from '@/api/records';
 import { Dialogs } from '@/common/Dialogs';
 import { ModalNavigator } from '@/app/ModalNavigator';
-import { getProductsRequest } from './AdFormMapper';
-import {
-  calculateTotal,
-  selectBannerOption,
-  selectRenewOption,
-  selectStickerOption,
-  selectUpOption,
-  setActivePromotionsDate,
-  type PromotionOptionSet,
-} from './PromotionOptions';
-import type { WizardBus, WizardEvents } from './useAdCreateWizard';
+import { setActivePromotionsDate, type PromotionOptionSet } from './PromotionOptions';
+import { usePlacingForm } from './form/usePlacingForm';
+import { confirmClose, type FocusField } from './form/stepOutcomes';
+import { FORM_ERROR_MESSAGE, FORM_ERROR_TITLE } from './formChoices';
 
 export interface PromoteInput {
   store: AppStore;
   ad: Item;
+  category?: Category | null;
   options: PromotionOptionSet;
   renew: boolean;
+  /** The category's products could not be loaded: the screen says so and offers to try again. */
+  pricesFailed?: boolean;
 }
 
 export type OrderDone = (order: OrderRecord, done: (paymentStarted: boolean) => void) => void;
@@ -44,87 +41,104 @@ export function linkChanged(url: string | null | undefined, oldUrl: string | nul
   return Boolean(url) && url !== (oldUrl ?? '');
 }
 
+/** The options with the dates of the promotions the ad runs, and the renewal on when renewing. */
+function prepareOptions(item: Item, renew: boolean): (options: PromotionOptionSet) => PromotionOptionSet {
+  return (options) => {
+    setActivePromotionsDate(item, options);
+    options.adUp.enabled = false;
+    if (renew) options.adRenew.enabled = true;
+    return options;
+  };
+}
+
 /** `handleOrder` hands the order on to the payment (PaymentService's `handleOrderResponse`). */
-export function useAdPromote(input: PromoteInput, handleOrder: OrderDone) {
-  const bus: WizardBus = mitt<WizardEvents>();
-  const ad = reactive(input.ad);
-  const options = reactive(input.options);
+export function useAdPromote(input: PromoteInput, handleOrder: OrderDone, focus: FocusField = () => undefined) {
+  const item = input.ad;
+  // The link field starts empty; the ad's link is what a new one is compared with.
+  const form = usePlacingForm({
+    kind: 'promote',
+    store: input.store,
+    ad: { ...newAdForm(), url: '' },
+    // A copy: the opener's set stays as it is.
+    options: JSON.parse(JSON.stringify(input.options)) as PromotionOptionSet,
+    fillOptions: prepareOptions(item, input.renew),
+    category: input.category ?? null,
+    pricesFailed: input.pricesFailed === true,
+    promote: { renew: input.renew, expiresAt: item.expires_at ?? null },
+  });
+  const oldUrl = ref<string | null>(item.url ?? null);
   const token = (): string | null => input.store.state.account.user?.token ?? null;
 
-  if (input.renew) selectRenewOption(options);
-  setActivePromotionsDate(ad, options);
-  const oldUrl = ref<string | null>(ad.url ?? null);
-  ad.url = '';
-
-  const total = computed(() => calculateTotal(options, ad.url, false));
-  const busy = ref(false);
+  const total = computed(() => form.total.value ?? 0);
   // What was last ordered without a payment: the same choices are not ordered a second time.
   const lastOrdered = ref<string | null>(null);
-  const choice = computed(() => JSON.stringify([getProductsRequest(options), ad.url]));
+  const choice = computed(() => JSON.stringify([getProductsRequest(form.orderedOptions.value), form.state.ad.url]));
   const finishDisabled = computed(
-    () => busy.value || choice.value === lastOrdered.value || (!input.renew && total.value === 0),
+    () =>
+      form.state.submitting ||
+      form.state.prices !== 'loaded' ||
+      choice.value === lastOrdered.value ||
+      (!input.renew && total.value === 0),
   );
 
-  function submit(): void {
-    if (!finishDisabled.value) bus.emit('validateOptions');
+  function order(loader: HTMLIonLoadingElement): Promise<void> {
+    const ordered = choice.value;
+    const url = form.state.ad.url ?? '';
+    const changed = linkChanged(url, oldUrl.value);
+    return new Promise((resolve) =>
+      AdService.createOrder(
+        { id: item.id, url },
+        form.request().options,
+        changed,
+        token(),
+        (placed) => {
+          if (changed) oldUrl.value = url;
+          handleOrder(placed, (paymentStarted) => {
+            void loader.dismiss();
+            if (!paymentStarted) {
+              lastOrdered.value = ordered;
+              void Dialogs.showGeneralPaymentMessage(null);
+            }
+            resolve();
+          });
+        },
+        () => {
+          void loader.dismiss();
+          void Dialogs.showGeneralError(null);
+          resolve();
+        },
+      ),
+    );
   }
 
+  /** The bottom button: the link is checked, then the choices are ordered once. */
   async function finish(): Promise<void> {
     if (finishDisabled.value) return;
-    busy.value = true;
-    const ordered = choice.value;
-    const loader = await Dialogs.createGeneralLoader(null);
-    await loader.present();
-    const changed = linkChanged(ad.url, oldUrl.value);
-    AdService.createOrder(
-      ad,
-      options,
-      changed,
-      token(),
-      (order) => {
-        if (changed) oldUrl.value = ad.url;
-        handleOrder(order, (paymentStarted) => {
-          void loader.dismiss();
-          busy.value = false;
-          if (!paymentStarted) {
-            lastOrdered.value = ordered;
-            void Dialogs.showGeneralPaymentMessage(null);
-          }
-        });
-      },
-      () => {
-        busy.value = false;
-        void loader.dismiss();
-        void Dialogs.showGeneralError(null);
-      },
-    );
+    await form.submit(async () => {
+      const check = await form.validate('options');
+      if (!check.valid) {
+        if (!check.loadFailed)
+          void Dialogs.showMessage(null, FORM_ERROR_TITLE, FORM_ERROR_MESSAGE, () => focus(check.first));
+        return;
+      }
+      const loader = await Dialogs.createGeneralLoader(null);
+      await loader.present();
+      await order(loader);
+    });
   }
 
   function onDismiss(): void {
-    void Dialogs.showConfirmation(
-      null,
-      'Weet u het zeker?',
-      closeMessage(input.renew),
-      'Annuleren',
-      null,
-      'Afsluiten',
-      () => void ModalNavigator.dismiss(),
-    );
+    confirmClose(closeMessage(input.renew), () => void ModalNavigator.dismiss());
   }
 
   return {
-    bus,
-    ad,
-    options,
+    form,
+    item,
     total,
     finishDisabled,
     title: promoteTitle(input.renew),
     finishText: finishText(input.renew),
-    submit,
     finish,
     onDismiss,
-    selectBannerOption: (code: string) => selectBannerOption(options, code),
-    selectStickerOption: (code: string | null) => selectStickerOption(options, code),
-    selectUpOption: () => selectUpOption(options),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Place } from '@/api/records';
-import { newAdForm, type AdForm } from './adForm';
+import { newAdForm, type AdForm } from '@/api/adForm';
 import { isNextDisabled, splitPlaces } from './wizardRules';
 
 describe('"Afronden" on the last step', () => {

@@ -1,6 +1,6 @@
 // Step titles, the next-button rules and the lists the creation wizard derives from its state.
 import { sameId, type Category, type Id, type Place } from '@/api/records';
-import type { AdForm } from './adForm';
+import type { AdForm } from '@/api/adForm';
 
 export const TOTAL_STEPS = 5;
 
@@ -25,7 +25,9 @@ export function placeChosen(id: Id | null | undefined): boolean {
   return id !== null && id !== undefined && id !== '' && String(id) !== '0';
 }
 
-export function isNextDisabled(step: number, ad: AdForm, subCategory: Category | null): boolean {
+type StepEntries = Pick<AdForm, 'title' | 'terms' | 'outside' | 'place' | 'placeOutside'>;
+
+export function isNextDisabled(step: number, ad: Readonly<StepEntries>, subCategory: object | null): boolean {
   if (step === 1) return subCategory === null || ad.title === '';
   if (step === TOTAL_STEPS) {
     if (!ad.terms) return true;

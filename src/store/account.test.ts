@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { createFetchStub, jsonReply, settle, type Reply } from '@/api/fetchStub';
 import { toSessionRecord, type SessionRecord } from '@/api/records';
 import { appValues } from './appValues';
+import { messageDrafts } from './messageDrafts';
 import { createAppStore, loadStoredSession } from './index';
 
 const stored = vi.hoisted(() => new Map<string, string>());
@@ -112,9 +113,14 @@ describe('login and logout', () => {
     backend([jsonReply({ data: [{ id: 3 }], links: { next: null }, meta: { current_page: 1 } })]);
     await store.dispatch('account/loadFollowing');
     await settle();
+    messageDrafts.keep('kv1001', '7', false, 'Mijn telefoonnummer is 0612345678');
+    messageDrafts.keep('kv1003', '7', false, 'Van een ander');
     await store.dispatch('account/logout');
     await settle();
     expect(stored.has('tb-user')).toBe(false);
+    // The user's unsent texts go with him; another user's stay his.
+    expect(messageDrafts.get('kv1001', '7', false)).toBe('');
+    expect(messageDrafts.get('kv1003', '7', false)).toBe('Van een ander');
     expect(appValues).toMatchObject({ currentProfileId: null, currentTalkSignature: null });
     expect(store.state.account).toMatchObject({
       status: { loggedIn: false },

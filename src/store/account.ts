@@ -14,6 +14,7 @@ import { appValues, setChatIdentity } from './appValues';
 import type { ChatSessionHandle } from '@/chat/provider';
 import { removeStoredSession, storeSession } from './session';
 import { groupUserBids } from './bidList';
+import { messageDrafts } from './messageDrafts';
 
 export interface ListState<T> {
   loaded: boolean;
@@ -123,7 +124,9 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
         void dispatch('initiateTalk');
       },
 
-      logout({ commit, dispatch }: Context<R>) {
+      logout({ commit, dispatch, state }: Context<R>) {
+        const owner = state.user?.data.id;
+        if (owner !== undefined) messageDrafts.forgetUser(String(owner));
         void removeStoredSession();
         commit('setUser', null);
         commit('setReloadChats', true);

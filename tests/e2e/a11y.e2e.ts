@@ -296,7 +296,7 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       await screen.locator('.place-inside').click();
       await page.locator('ion-alert .alert-radio-button').first().click();
       await page.locator('ion-alert button', { hasText: 'OK' }).click();
-      await screen.locator('.terms-tick').click();
+      await screen.locator('.terms').click();
       // The scanner opens blank pages of its own, so the payment page is picked by its address.
       const payPage = context.waitForEvent('page', { predicate: (opened) => opened.url().includes('/pay/') });
       await next.click();

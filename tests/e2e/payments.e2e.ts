@@ -191,7 +191,7 @@ async function toLastStep(page: Page, title: string) {
   await screen.locator('.place-inside').click();
   await page.locator('ion-alert .alert-radio-button').first().click();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await screen.locator('.terms-tick').click();
+  await screen.locator('.terms').click();
   await expect(next).not.toHaveAttribute('aria-disabled', 'true');
   return { screen, next, title };
 }

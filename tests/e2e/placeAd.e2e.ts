@@ -1,56 +1,11 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import sharp from 'sharp';
-import { accounts, openSignedIn } from './support';
-
-function wizard(page: Page): Locator {
-  return page.locator('ion-modal .ad-create-wizard');
-}
-
-/** A plain picture of one colour, as a phone's photo library would hand it over. */
-async function photo(name: string, colour: string) {
-  const buffer = await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
-  return { name, mimeType: 'image/jpeg', buffer };
-}
-
-/** A word no demo ad has, so that the search finds only this ad. */
-function uniqueWord(): string {
-  const letters = Array.from({ length: 8 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
-  return `Tobelintest${letters}`;
-}
+import { accounts, openSignedIn, storedDraft } from './support';
+import { addPhoto, chooseSuggestedCategory, photo, typeDescription, uniqueWord, wizard } from './wizard';
 
 /** The stored names of the pictures in the order a list shows them ("/uploads/{name}.jpg", "/media/{name}/…"). */
 async function pictureNames(images: Locator): Promise<string[]> {
   const sources = await images.evaluateAll((nodes) => nodes.map((node) => (node as HTMLImageElement).src));
   return sources.map((source) => /\/(?:uploads|media)\/([A-Za-z0-9_-]+)/.exec(source)?.[1] ?? source);
-}
-
-/** Step 1: the title, a suggestion from the search service in "Fietsen", on to the photos. */
-async function chooseSuggestedCategory(page: Page): Promise<void> {
-  const screen = wizard(page);
-  await expect(screen.getByText('Kies je rubriek')).toBeVisible();
-  await screen.locator('.title-input input').fill('Kinderfiets');
-  await screen.getByText('Vind rubriek').click();
-  await expect(screen.getByText('Gevonden suggesties')).toBeVisible();
-  await screen.locator('.suggestion', { hasText: 'Fietsen' }).first().click();
-  await expect(screen.locator('.parent-select')).toContainText('Fietsen');
-  await screen.locator('.next-step').click();
-  await expect(screen.getByText("Foto's toevoegen")).toBeVisible();
-}
-
-/** The add button, "Bibliotheek" in the prompt, and the file picker. */
-async function addPhoto(page: Page, file: Awaited<ReturnType<typeof photo>>): Promise<void> {
-  const screen = wizard(page);
-  const rows = screen.locator('.photo-row');
-  const before = await rows.count();
-  await screen.getByRole('button', { name: 'Foto toevoegen' }).click();
-  const sheet = page.locator('pwa-action-sheet');
-  await expect(sheet).toContainText('Foto selecteren');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByText('Bibliotheek').click();
-  await (await chooser).setFiles(file);
-  await expect(rows).toHaveCount(before + 1);
 }
 
 /** Drags a photo row by its handle onto the first row. */
@@ -65,11 +20,6 @@ async function dragToTop(page: Page, row: Locator, first: Locator): Promise<void
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + 10) * step) / 10);
   }
   await page.mouse.up();
-}
-
-async function typeDescription(page: Page, text: string): Promise<void> {
-  await wizard(page).frameLocator('iframe').locator('body').click();
-  await page.keyboard.type(text);
 }
 
 test.describe('placing an ad with photos', () => {
@@ -114,7 +64,7 @@ test.describe('placing an ad with photos', () => {
     await screen.locator('.place-inside').click();
     await page.locator('ion-alert').getByRole('radio', { name: 'Goes' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await screen.locator('.terms-tick').click();
+    await screen.locator('.terms').click();
     await expect(next).toContainText('Afronden');
     await expect(next).not.toHaveAttribute('aria-disabled', 'true');
     await next.click();
@@ -154,9 +104,7 @@ test.describe('placing an ad with photos', () => {
     await screen.locator('.main-title input').fill('Kinderfiets met mand');
     await typeDescription(page, 'Stevige fiets met een mand voorop.');
     await screen.locator('.main-price input').fill('30');
-    await expect
-      .poll(() => page.evaluate(() => window.localStorage.getItem('tb-ad-draft') ?? ''))
-      .toContain('mand voorop');
+    await expect.poll(() => storedDraft(page, accounts.pieter)).toContain('mand voorop');
 
     await page.reload();
     await page.locator('.create-fab ion-fab-button').click();

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accounts, openSignedIn } from './support';
+import { accounts, openSignedIn, storedDraft } from './support';
 
 function wizard(page: Page) {
   return page.locator('ion-modal .ad-create-wizard');
@@ -72,9 +72,7 @@ test.describe('placing an ad', () => {
     await typeDescription(page, 'Een nette fiets, weinig gebruikt en pas nagekeken.');
     await screen.locator('.main-price input').fill('99');
     // The draft is written shortly after the last change.
-    await expect
-      .poll(() => page.evaluate(() => window.localStorage.getItem('tb-ad-draft') ?? ''))
-      .toContain('pas nagekeken');
+    await expect.poll(() => storedDraft(page, accounts.pieter)).toContain('pas nagekeken');
 
     await page.reload();
     await page.locator('.create-fab ion-fab-button').click();
@@ -93,6 +91,6 @@ test.describe('placing an ad', () => {
     await restored.locator('.dismiss-button').click();
     await page.locator('ion-alert button', { hasText: 'Afsluiten' }).click();
     await expect(restored).toBeHidden();
-    expect(await page.evaluate(() => window.localStorage.getItem('tb-ad-draft'))).toBeNull();
+    expect(await storedDraft(page, accounts.pieter)).toBe('');
   });
 });

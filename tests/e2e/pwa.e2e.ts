@@ -64,6 +64,12 @@ test.describe('the installable web app', () => {
     await context.setOffline(true);
     await page.goto('/browse');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // Chromium 150 does not carry the emulated offline state into a document opened while offline
+    // (navigator.onLine is true there); going offline again tells the new document.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await context.setOffline(false);
+      await context.setOffline(true);
+    }
     await expect(page.getByText('Geen verbinding', { exact: true })).toBeVisible();
   });
 

@@ -127,3 +127,8 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export const historyLength = (page: Page) => page.evaluate(() => window.history.length);
+
+/** The text of the user's kept draft of a new ad, '' without one. */
+export function storedDraft(page: Page, account: DemoAccount): Promise<string> {
+  return page.evaluate((key) => window.localStorage.getItem(key) ?? '', `tb-ad-draft:${account.profileId}`);
+}

@@ -3,9 +3,15 @@ import { config } from '@/config';
 import { AdService } from '@/api/AdService';
 import { createFetchStub, jsonReply, settle } from '@/api/fetchStub';
 import { toAttribute, type Item, type SectionGroup } from '@/api/records';
+import type { Refusal } from './refusal';
 import { newAdForm, type AdForm, type PhotoEntry } from './adForm';
-import { createAdBody } from './adRequest';
-import { getDefaultOptionsObject, fillOptionPrices, selectBannerOption, selectStickerOption } from './PromotionOptions';
+import { createAdBody } from './adRequests';
+import {
+  getDefaultOptionsObject,
+  fillOptionPrices,
+  selectBannerOption,
+  selectStickerOption,
+} from '../../contract/promotions';
 
 const category = { id: 13 };
 
@@ -159,9 +165,9 @@ describe('AdService.createAd', () => {
     const stub = createFetchStub([reply]);
     vi.stubGlobal('fetch', stub.fetch);
     const success = vi.fn<(item: Item) => void>();
-    const failure = vi.fn();
+    const failure = vi.fn<(refusal: Refusal) => void>();
     const ad = { ...newAdForm(), title: 'Fiets', price: '12,50' };
-    AdService.createAd(ad, category, getDefaultOptionsObject(), [], [], 'tok', success, failure);
+    AdService.createAd(ad, category, getDefaultOptionsObject(), [], [], 'tok', success, failure, 'attempt-0001');
     return { stub, success, failure };
   }
 
@@ -174,18 +180,29 @@ describe('AdService.createAd', () => {
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe(`${config.apiBaseUrl.replace(/\/$/, '')}/items`);
     expect(request?.headers.get('Authorization')).toBe('Bearer tok');
+    // The key of the placing attempt: a repeat answers with the same ad.
+    expect(request?.headers.get('Idempotency-Key')).toBe('attempt-0001');
     expect(request?.body).toMatchObject({ category_id: 13, title: 'Fiets', price: 1250 });
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ id: 77, link: 'https://x/ad?id=77' }));
     expect(failure).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a refusal', jsonReply({ message: 'invalid' }, 422)],
-    ['an answer without an item', jsonReply({ data: null })],
-  ])('calls failure on %s', async (_name, reply) => {
+    [
+      'a refusal, with the field messages',
+      jsonReply({ message: 'invalid', errors: { price: ['Prijs is verplicht'], photos: 'x' } }, 422),
+      { status: 422, message: 'invalid', errors: { price: ['Prijs is verplicht'] } },
+    ],
+    [
+      'a fault, without its words',
+      jsonReply({ message: 'Serverfout' }, 500),
+      { status: 500, message: null, errors: {} },
+    ],
+    ['an answer without an item', jsonReply({ data: null }), { status: 200, message: null, errors: {} }],
+  ])('calls failure on %s', async (_name, reply, refusal) => {
     const { success, failure } = send(reply);
     await settle();
-    expect(failure).toHaveBeenCalledOnce();
+    expect(failure).toHaveBeenCalledExactlyOnceWith(refusal);
     expect(success).not.toHaveBeenCalled();
   });
 });

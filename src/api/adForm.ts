@@ -1,12 +1,16 @@
-// The entries of a new ad, edited by every step of the creation wizard.
-import type { Id, ImageRecord, PriceType, RentPeriod } from '@/api/records';
+// The entries of a new or edited ad, as the placing screens hold them.
+import type { Id, ImageRecord, PriceType, RentPeriod } from './records';
+import type { AD_CONDITIONS, AD_TYPES } from '../../contract/adRules';
 
-export type Condition = 'used' | 'new' | 'in-mint-condition';
+export { allowsBids as allowsBidding, needsPrice, needsRentPeriod } from '../../contract/adRules';
+
+export type Condition = (typeof AD_CONDITIONS)[number];
+export type AdType = (typeof AD_TYPES)[number];
 
 export interface AdForm {
   title: string;
   description: string;
-  type: 'offered' | 'wanted';
+  type: AdType;
   condition: Condition;
   price_type: PriceType;
   /** As typed. */
@@ -25,9 +29,12 @@ export interface AdForm {
   terms: boolean;
 }
 
+/** The form of a saved ad: its id and category come along, its place is still to be put in a list. */
+export type EditAdForm = AdForm & { id: Id; category_id: Id; place_id: Id | null };
+
 export interface PhotoEntry {
   image: ImageRecord;
-  /** Only in the edit wizard: added during this edit. */
+  /** Only when editing: added during this edit. */
   new?: boolean;
 }
 
@@ -50,17 +57,4 @@ export function newAdForm(): AdForm {
     house_number: '',
     terms: false,
   };
-}
-
-/** Price types whose ads may take bids. */
-export function allowsBidding(priceType: string): boolean {
-  return priceType === 'amount' || priceType === 'negotiable';
-}
-
-export function needsPrice(priceType: string): boolean {
-  return priceType === 'amount' || priceType === 'rent';
-}
-
-export function needsRentPeriod(priceType: string): boolean {
-  return priceType === 'rent';
 }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validate } from 'vee-validate';
-import { mask } from '@/common/AmountFormat';
-import { noUrl, webUrl } from './rules';
-import { setupValidation } from './setup';
+import { checkValue, isWebLink, noUrl, normalizeWebLink, unknownRules } from './formRules';
 
 describe('no_url', () => {
   it.each([
@@ -36,51 +33,55 @@ describe('url', () => {
     ['//fietsen.nl', false],
     ['geen adres', false],
   ])('%j passes: %s', (value, passes) => {
-    expect(webUrl(value)).toBe(passes);
+    expect(value === '' || isWebLink(value)).toBe(passes);
+  });
+
+  it.each([
+    ['fietsen.nl', 'http://fietsen.nl'],
+    [' https://www.fietsen.nl/aanbod ', 'https://www.fietsen.nl/aanbod'],
+    ['javascript:alert(1)', null],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(normalizeWebLink(typed)).toBe(stored);
   });
 });
 
 describe('rules under their names, with Dutch messages', () => {
-  setupValidation();
-
   it.each([
     ['abc', 'required|min:4|max:75', 'Titel', 'Titel moet minimaal 4 karakters zijn'],
     ['a'.repeat(76), 'required|min:4|max:75', 'Titel', 'Titel mag niet groter zijn dan 75 karakters'],
-    ['', 'required|min:20|no_url', 'Tekst', 'Tekst is verplicht'],
+    ['', 'required|text_min:20|no_url', 'Tekst', 'Tekst is verplicht'],
+    ['<strong>abc</strong> is kort', 'required|text_min:20|no_url', 'Tekst', 'Tekst moet minimaal 20 karakters zijn'],
     [
       'Zie www.fietsen.nl voor foto’s en meer',
-      'required|min:20|no_url',
+      'required|text_min:20|no_url',
       'Tekst',
       'Tekst mag geen website adres bevatten.',
     ],
     ['javascript:alert(1)', 'url', 'Link', 'Link moet een geldig webadres zijn'],
     ['12a', 'numeric|max:7', 'Kilometerstand', 'Kilometerstand mag alleen nummers bevatten'],
     ['204', 'numeric|digits:4', 'Bouwjaar', 'Bouwjaar moet een nummer zijn en exact 4 tekens bevatten'],
-  ])('%j with %s', async (value, rules, name, message) => {
-    const result = await validate(value, rules, { name, label: name });
-    expect(result.errors[0]).toBe(message);
+    ['12,505', 'required|amount', 'Prijs', 'Prijs formaat is ongeldig'],
+    [1_000_000_001, 'max_cents:1000000000', 'Prijs', 'Prijs mag hoogstens € 10.000.000,- zijn'],
+    ['rood', 'no_such_rule:2', 'Kleur', 'Kleur kan niet worden gecontroleerd: de regel "no_such_rule" is onbekend.'],
+  ])('%j with %s', (value, rules, name, message) => {
+    expect(checkValue(value, rules, name)).toBe(message);
   });
 
   it.each([
-    ['a'.repeat(4), 'required|min:4|max:75', true],
-    ['a'.repeat(75), 'required|min:4|max:75', true],
-    // Three letters in bold: 3 letters and 17 characters of markup.
-    ['<strong>abc</strong>', 'required|min:20|no_url', true],
-    ['a'.repeat(19), 'required|min:20|no_url', false],
-    ['', 'numeric|digits:4', true],
-    ['2019', 'numeric|digits:4', true],
-  ])('%j with %s passes: %s', async (value, rules, valid) => {
-    expect((await validate(value, rules, { name: 'x' })).valid).toBe(valid);
+    ['a'.repeat(4), 'required|min:4|max:75'],
+    ['a'.repeat(75), 'required|min:4|max:75'],
+    ['<p>Twintig tekens &amp; meer</p>', 'required|text_min:20'],
+    ['', 'numeric|digits:4'],
+    ['2019', 'numeric|digits:4'],
+    ['12,50', 'required|amount'],
+    ['1.250,00', 'required|amount'],
+    ['', 'amount'],
+    [1_000_000_000, 'max_cents:1000000000'],
+  ])('%j passes %s', (value, rules) => {
+    expect(checkValue(value, rules, 'x')).toBeNull();
   });
 
-  it.each([
-    ['', { required: true, regex: mask }, false],
-    ['12,50', { required: true, regex: mask }, true],
-    ['1.250,00', { required: true, regex: mask }, true],
-    ['12,505', { required: true, regex: mask }, false],
-    ['', { regex: mask }, true],
-    ['tien', { regex: mask }, false],
-  ])('amount %j with %o passes: %s', async (value, rules, valid) => {
-    expect((await validate(value, rules, { name: 'Prijs' })).valid).toBe(valid);
+  it('names the rules the language does not have', () => {
+    expect(unknownRules('required|numeric|max:4|alpha|between:1,2')).toEqual(['alpha', 'between']);
   });
 });
