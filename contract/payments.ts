@@ -3,11 +3,16 @@
 /** The app's URL scheme; the payment page returns through it. */
 export const APP_URL_SCHEME = 'ruvuvudide';
 
-/** The return address of a completed payment. */
+/** The bare return address of a completed payment, without its order; the app still accepts it. */
 export const RETURN_COMPLETED = 'ruvuvudide://status=completed';
-/** The return address of a payment with another outcome. */
-export function returnAddress(status: string): string {
-  return status === 'completed' ? RETURN_COMPLETED : `ruvuvudide://payment?status=${encodeURIComponent(status)}`;
+
+/** The return address of a payment's outcome, naming its order so the app checks that one. */
+export function returnAddress(status: string, orderId?: number | string): string {
+  if (orderId === undefined) {
+    return status === 'completed' ? RETURN_COMPLETED : `ruvuvudide://payment?status=${encodeURIComponent(status)}`;
+  }
+  const query = new URLSearchParams({ status, order: String(orderId) });
+  return `ruvuvudide://payment?${query.toString()}`;
 }
 
 /** In a browser, same-origin pages hand app URLs to the app's windows over this channel. */

@@ -88,8 +88,8 @@ export function placingRepository(db: Database) {
 
     /**
      * Saves the ad of a user, with the idempotency key of the attempt when it has one. Free: live at
-     * once, its options running from now. Paid: pending with an open order of the total. Throws
-     * UploadTakenError when a photo was saved or removed meanwhile.
+     * once, its options running from now. Paid: pending with an open order of the total and the link
+     * it was priced with. Throws UploadTakenError when a photo was saved or removed meanwhile.
      */
     create(
       user: { id: number; profileId: string },
@@ -145,8 +145,8 @@ export function placingRepository(db: Database) {
         const orderId = Number(
           prepared(
             db,
-            "INSERT INTO orders (item_id, user_id, amount, state, created_at) VALUES (?, ?, ?, 'open', ?)",
-          ).run(itemId, user.id, ad.total, now).lastInsertRowid,
+            "INSERT INTO orders (item_id, user_id, amount, state, created_at, new_item, url) VALUES (?, ?, ?, 'open', ?, 1, ?)",
+          ).run(itemId, user.id, ad.total, now, ad.url === '' ? null : ad.url).lastInsertRowid,
         );
         const insertOrdered = prepared(db, 'INSERT OR IGNORE INTO order_products (order_id, product_id) VALUES (?, ?)');
         for (const product of [...ad.placementProducts, ...ad.products]) insertOrdered.run(orderId, product.id);

@@ -13,6 +13,8 @@ const OrderBody = Type.Object({
   products: Type.Array(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,12}$' })]), {
     maxItems: 20,
   }),
+  /** The link this order is priced with, "" for none; without it, the link that waits. */
+  url: Type.Optional(Type.String({ maxLength: 2048 })),
 });
 
 const OrderData = Data(OrderRecord);
@@ -41,7 +43,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!item) throw notFound(MESSAGES.itemNotFound);
       if (item.kv_id !== user.profileId) throw forbidden();
       const photos = app.itemsRepository.images([item.id]).get(item.id)?.length ?? 0;
-      const order = app.payments.placeOrder(item, user.id, request.body.products.map(Number), photos, isoNow(app));
+      const { products, url } = request.body;
+      const order = app.payments.placeOrder(item, user.id, products.map(Number), photos, isoNow(app), url);
       if (order.state === 'paid') app.itemEvents.emit('changed', item.id);
       return reply.code(201).send({ data: paymentOrderRecord(app.payments, order, origin(request)) });
     },

@@ -11,11 +11,12 @@ import {
   PROMOTION_DAYS,
   STICKER_CODES,
 } from '../../contract/promotions.js';
+import { normalizeWebLink } from '../../contract/formRules.js';
 import type { ProductRow } from '../db/catalogue.js';
 import type { Database } from '../db/index.js';
 import type { ItemRow } from '../db/items.js';
 import { prepared } from '../db/statements.js';
-import { invalid } from '../errors.js';
+import { invalid, MESSAGES } from '../errors.js';
 
 export interface PaymentOrderRow {
   id: number;
@@ -37,6 +38,29 @@ export const ORDER_MESSAGES = {
 } as const;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Products that run for a time once paid; placement and link are counted by rule. */
+const RUNNING_CODES: ReadonlySet<string> = new Set([...BANNER_CODES, ...STICKER_CODES]);
+
+/** The products a new item's placement counts: placing, the category's price and the link when it has one. */
+export function placementCodes(url: string | null | undefined): string[] {
+  return ['TB-NEW', 'TB-CATEGORY', ...(url ? ['TB-URL'] : [])];
+}
+
+/** What paying an order changes on its item. */
+export interface OrderEffect {
+  itemId: number;
+  /** The new item goes live. */
+  activate: boolean;
+  /** The item's link after payment; undefined leaves it as it is. */
+  url: string | undefined;
+  upped: boolean;
+  expiresAt: string;
+  /** The order's own promotions. */
+  added: { product: ProductRow; from: string; till: string }[];
+  /** Promotions from before the order, stretched by its renewal. */
+  extended: { id: number; till: string }[];
+}
 
 function plusDays(iso: string, days: number): string {
   return new Date(Date.parse(iso) + days * DAY_MS).toISOString();
@@ -104,68 +128,108 @@ export function paymentsService(db: Database, secret: string) {
     prepared(db, 'SELECT id, code, price FROM products WHERE category_id = ? AND code = ?').get(categoryId, code) as
       ProductRow | undefined;
 
-  /** A promotion of the product for 21 days, after the end of the same one still running. */
-  function addPromotion(itemId: number, productId: number, orderId: number, now: string): void {
-    const runningTill = prepared(db, 'SELECT MAX(till_at) FROM promotions WHERE item_id = ? AND product_id = ?')
+  /** The latest end of the product's promotions on the item; null when it never ran. */
+  const runningTill = (itemId: number, productId: number): string | null =>
+    prepared(db, 'SELECT MAX(till_at) FROM promotions WHERE item_id = ? AND product_id = ?')
       .pluck()
       .get(itemId, productId) as string | null;
-    const from = runningTill ? later(runningTill, now) : now;
-    prepared(db, 'INSERT INTO promotions (item_id, product_id, from_at, till_at, order_id) VALUES (?, ?, ?, ?, ?)').run(
-      itemId,
-      productId,
-      from,
-      plusDays(from, PROMOTION_DAYS),
-      orderId,
-    );
-  }
 
-  /** What a paid order changes: the item live, its promotions, moving up, renewal and link. */
-  function apply(order: PaymentOrderRow, now: string): void {
+  /**
+   * What paying the order now changes on its item, worked out before anything is written: the new
+   * promotions first, each after the end of the same one still running; then the renewal, which
+   * stretches only the promotions the item had before this order.
+   */
+  function effectOf(order: PaymentOrderRow, now: string): OrderEffect | undefined {
     const row = item(order.item_id);
-    if (!row) return;
-    let expiresAt = row.expires_at;
-    if (order.new_item === 1 && row.pending_payment === 1) {
-      expiresAt = plusDays(now, PROMOTION_DAYS);
-      prepared(
+    if (!row) return undefined;
+    const activate = order.new_item === 1 && row.pending_payment === 1;
+    let expiresAt = activate ? plusDays(now, PROMOTION_DAYS) : row.expires_at;
+    const products = orderedProducts(order.id);
+    const codes = new Set(products.map((product) => product.code));
+
+    const added: OrderEffect['added'] = [];
+    const run = (product: ProductRow) => {
+      const till = runningTill(row.id, product.id);
+      const from = till ? later(till, now) : now;
+      added.push({ product, from, till: plusDays(from, PROMOTION_DAYS) });
+    };
+    const linkProduct = order.url ? productOfCode(row.category_id, 'TB-URL') : undefined;
+    if (linkProduct && linkProduct.price > 0) run(linkProduct);
+    for (const product of products) if (RUNNING_CODES.has(product.code)) run(product);
+
+    const extended: OrderEffect['extended'] = [];
+    if (codes.has('TB-RENEW')) {
+      expiresAt = plusDays(later(expiresAt, now), PROMOTION_DAYS);
+      const running = prepared(
         db,
-        'UPDATE items SET pending_payment = 0, activated_at = ?, upped_at = ?, created_at = ?, expires_at = ? WHERE id = ?',
-      ).run(now, now, now, expiresAt, row.id);
+        'SELECT id, till_at FROM promotions WHERE item_id = ? AND till_at > ? AND (order_id IS NULL OR order_id <> ?)',
+      ).all(row.id, now, order.id) as { id: number; till_at: string }[];
+      for (const promotion of running)
+        extended.push({ id: promotion.id, till: plusDays(promotion.till_at, PROMOTION_DAYS) });
     }
-    for (const product of orderedProducts(order.id)) {
-      if ([...BANNER_CODES, ...STICKER_CODES].includes(product.code as (typeof BANNER_CODES)[number])) {
-        addPromotion(row.id, product.id, order.id, now);
-      } else if (product.code === 'TB-UP') {
-        prepared(db, 'UPDATE items SET upped_at = ? WHERE id = ?').run(now, row.id);
-      } else if (product.code === 'TB-RENEW') {
-        expiresAt = plusDays(later(expiresAt, now), PROMOTION_DAYS);
-        // Promotions still running are extended with the ad.
-        prepared(db, 'SELECT id, till_at FROM promotions WHERE item_id = ? AND till_at > ?')
-          .all(row.id, now)
-          .forEach((promotion) => {
-            const { id, till_at } = promotion as { id: number; till_at: string };
-            prepared(db, 'UPDATE promotions SET till_at = ? WHERE id = ?').run(plusDays(till_at, PROMOTION_DAYS), id);
-          });
-      }
-      // The placement and link products are paid for, not run.
-    }
-    const link = order.new_item === 1 ? row.url : order.url;
-    if (link) {
-      prepared(
-        db,
-        'UPDATE items SET url = ?, pending_url = CASE WHEN pending_url = ? THEN NULL ELSE pending_url END WHERE id = ?',
-      ).run(link, link, row.id);
-      const linkProduct = productOfCode(row.category_id, 'TB-URL');
-      if (linkProduct && linkProduct.price > 0) addPromotion(row.id, linkProduct.id, order.id, now);
-    }
+
     // Promotions that run past the ad's end carry the ad with them.
     const lastTill = prepared(db, 'SELECT MAX(till_at) FROM promotions WHERE item_id = ?').pluck().get(row.id) as
       string | null;
-    if (lastTill) expiresAt = later(expiresAt, lastTill);
-    prepared(db, 'UPDATE items SET expires_at = ?, updated_at = ? WHERE id = ?').run(expiresAt, now, row.id);
+    for (const till of [lastTill, ...[...added, ...extended].map((promotion) => promotion.till)]) {
+      if (till) expiresAt = later(expiresAt, till);
+    }
+    return {
+      itemId: row.id,
+      activate,
+      // A new item's order gives it exactly its link, none when it had none; another order only adds one.
+      url: order.new_item === 1 ? (order.url ?? '') : (order.url ?? undefined),
+      upped: activate || codes.has('TB-UP'),
+      expiresAt,
+      added,
+      extended,
+    };
+  }
+
+  /** Writes what a paid order changes. */
+  function apply(order: PaymentOrderRow, now: string): void {
+    const effect = effectOf(order, now);
+    if (!effect) return;
+    const id = effect.itemId;
+    if (effect.activate) {
+      prepared(db, 'UPDATE items SET pending_payment = 0, activated_at = ?, created_at = ? WHERE id = ?').run(
+        now,
+        now,
+        id,
+      );
+    }
+    if (effect.upped) prepared(db, 'UPDATE items SET upped_at = ? WHERE id = ?').run(now, id);
+    if (effect.url !== undefined) {
+      prepared(
+        db,
+        'UPDATE items SET url = ?, pending_url = CASE WHEN pending_url = ? THEN NULL ELSE pending_url END WHERE id = ?',
+      ).run(effect.url, effect.url, id);
+    }
+    const insertPromotion = prepared(
+      db,
+      'INSERT INTO promotions (item_id, product_id, from_at, till_at, order_id) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const { product, from, till } of effect.added) insertPromotion.run(id, product.id, from, till, order.id);
+    const extend = prepared(db, 'UPDATE promotions SET till_at = ? WHERE id = ?');
+    for (const promotion of effect.extended) extend.run(promotion.till, promotion.id);
+    prepared(db, 'UPDATE items SET expires_at = ?, updated_at = ? WHERE id = ?').run(effect.expiresAt, now, id);
+  }
+
+  /** The link an order is priced with: the one given ("" for none), else the one waiting, else a new item's own. */
+  function orderLink(itemRow: ItemRow, given: string | undefined): string | null {
+    if (given !== undefined) {
+      if (given.trim() === '') return null;
+      const url = normalizeWebLink(given);
+      if (url === null) throw invalid('url', MESSAGES.invalidUrl);
+      return url;
+    }
+    if (itemRow.pending_url) return itemRow.pending_url;
+    return itemRow.pending_payment === 1 && itemRow.url !== '' ? itemRow.url : null;
   }
 
   return {
     find,
+    effectOf,
 
     /** The token of the order's payment link: its id and a keyed check of its random nonce. */
     tokenOf(order: Pick<PaymentOrderRow, 'id' | 'pay_nonce'>): string | null {
@@ -184,10 +248,18 @@ export function paymentsService(db: Database, secret: string) {
     },
 
     /**
-     * Orders the products for the item: the placement while the item waits for its payment, the
-     * link that waits for its order. Nothing to pay is applied at once.
+     * Orders the products for the item with its link: the placement too while the item waits for
+     * its payment. The order replaces the item's earlier open orders and the link that waited.
+     * Nothing to pay is applied at once.
      */
-    placeOrder(itemRow: ItemRow, userId: number, productIds: number[], photoCount: number, now: string) {
+    placeOrder(
+      itemRow: ItemRow,
+      userId: number,
+      productIds: number[],
+      photoCount: number,
+      now: string,
+      givenUrl?: string,
+    ) {
       return db.transaction(() => {
         const categoryProducts = prepared(
           db,
@@ -195,17 +267,25 @@ export function paymentsService(db: Database, secret: string) {
         ).all(itemRow.category_id) as ProductRow[];
         const chosen = checkedProducts(categoryProducts, productIds, photoCount);
         const newItem = itemRow.pending_payment === 1;
-        const url = newItem ? itemRow.url : (itemRow.pending_url ?? null);
+        const url = orderLink(itemRow, givenUrl);
         const amount = chargeOf(categoryProducts, chosen, url, newItem);
+        prepared(db, "UPDATE orders SET state = 'cancelled', settled_at = ? WHERE item_id = ? AND state = 'open'").run(
+          now,
+          itemRow.id,
+        );
+        prepared(db, 'UPDATE items SET pending_url = NULL WHERE id = ?').run(itemRow.id);
         const nonce = randomBytes(24).toString('base64url');
         const id = Number(
           prepared(
             db,
             'INSERT INTO orders (item_id, user_id, amount, state, created_at, pay_nonce, new_item, url) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          ).run(itemRow.id, userId, amount, 'open', now, nonce, newItem ? 1 : 0, newItem ? null : url).lastInsertRowid,
+          ).run(itemRow.id, userId, amount, 'open', now, nonce, newItem ? 1 : 0, url).lastInsertRowid,
         );
-        const insertProduct = prepared(db, 'INSERT INTO order_products (order_id, product_id) VALUES (?, ?)');
-        for (const product of chosen) insertProduct.run(id, product.id);
+        const placement = newItem
+          ? categoryProducts.filter((product) => placementCodes(url).includes(product.code))
+          : [];
+        const insertProduct = prepared(db, 'INSERT OR IGNORE INTO order_products (order_id, product_id) VALUES (?, ?)');
+        for (const product of [...placement, ...chosen]) insertProduct.run(id, product.id);
         const order = find(id)!;
         if (amount === 0) {
           prepared(db, "UPDATE orders SET state = 'paid', settled_at = ? WHERE id = ?").run(now, id);
@@ -244,9 +324,9 @@ export function paymentsService(db: Database, secret: string) {
       );
     },
 
-    /** A link set on a live item waits for the order that pays for it, unless it costs nothing. */
+    /** A link set on an item, live or waiting for its placement, waits for the order that pays for it, unless free. */
     linkNeedsOrder(itemRow: ItemRow, url: string): boolean {
-      if (url === '' || url === itemRow.url || itemRow.pending_payment === 1) return false;
+      if (url === '' || url === itemRow.url) return false;
       return (productOfCode(itemRow.category_id, 'TB-URL')?.price ?? 0) > 0;
     },
 

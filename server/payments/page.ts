@@ -52,7 +52,8 @@ button { font-size: 17px; padding: 12px 20px; border-radius: 6px; border: 0; cur
 a.back { display: inline-block; margin-top: 16px; color: var(--link); }
 `;
 
-const PRODUCT_NAMES: Record<string, string> = {
+/** The Dutch names of the products a user orders; placement and link have lines of their own. */
+const PRODUCT_NAMES: Readonly<Record<string, string>> = {
   'TB-RENEW': 'Verlenging van je advertentie met 21 dagen',
   'TB-BAN-HOME': 'Bannerpakket Korvane voorpagina',
   'TB-BAN-TB': 'Bannerpakket Tobelin voorpagina',
@@ -62,6 +63,13 @@ const PRODUCT_NAMES: Record<string, string> = {
   'TB-ST-NEW': 'Sticker "Nieuw"',
   'TB-UP': 'Plaats omhoog',
 };
+
+const DUTCH_DATE = new Intl.DateTimeFormat('nl-NL', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'Europe/Amsterdam',
+});
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -84,8 +92,8 @@ ${body}
 `;
 }
 
-function returnPart(status: string, text: string): string {
-  const url = returnAddress(status);
+function returnPart(status: string, orderId: number, text: string): string {
+  const url = returnAddress(status, orderId);
   return `<p>${escapeHtml(text)}</p>
 <p id="return" data-url="${escapeHtml(url)}">Je gaat automatisch terug naar de app.</p>
 <a class="back" href="${escapeHtml(url)}">Terug naar de app</a>
@@ -100,24 +108,32 @@ export default async function paymentPageRoutes(app: FastifyInstance): Promise<v
     (_r, _b, done) => done(null, {}),
   );
 
+  /** What is paid, one line each, with the date each timed part runs till when paid now. */
   const lines = (order: PaymentOrderRow): string[] => {
     const item = prepared(
       db(),
-      'SELECT i.title, i.url, c.name AS category FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = ?',
-    ).get(order.item_id) as { title: string; url: string; category: string } | undefined;
+      'SELECT i.title, c.name AS category FROM items i JOIN categories c ON c.id = i.category_id WHERE i.id = ?',
+    ).get(order.item_id) as { title: string; category: string } | undefined;
+    const effect = app.payments.effectOf(order, new Date(app.now()).toISOString());
+    if (!item || !effect) return [];
     const products = prepared(
       db(),
       'SELECT p.id, p.code, p.price FROM order_products op JOIN products p ON p.id = op.product_id WHERE op.order_id = ? ORDER BY p.id',
     ).all(order.id) as ProductRow[];
-    const result: string[] = [];
-    if (item) result.push(`Advertentie: ${item.title}`);
-    if (order.new_item === 1) result.push(`Plaatsen van je advertentie in de rubriek ${item?.category ?? ''}`.trim());
-    for (const product of products) {
-      const name = PRODUCT_NAMES[product.code] ?? product.code;
-      result.push(product.code === 'TB-BAN-CATEGORY' && item ? `${name} ${item.category}` : name);
+    const tillOf = (code: string) => effect.added.find((promotion) => promotion.product.code === code)?.till;
+    const untilText = (till: string | undefined) => (till ? ` (tot ${DUTCH_DATE.format(new Date(till))})` : '');
+
+    const result = [`Advertentie: ${item.title}`];
+    if (order.new_item === 1) {
+      result.push(`Plaatsen van je advertentie in de rubriek ${item.category}${untilText(effect.expiresAt)}`);
     }
-    const link = order.new_item === 1 ? item?.url : order.url;
-    if (link) result.push(`Link naar website: ${link}`);
+    for (const product of products) {
+      const name = PRODUCT_NAMES[product.code];
+      if (name === undefined) continue;
+      const till = product.code === 'TB-RENEW' ? effect.expiresAt : tillOf(product.code);
+      result.push(`${product.code === 'TB-BAN-CATEGORY' ? `${name} ${item.category}` : name}${untilText(till)}`);
+    }
+    if (order.url) result.push(`Link naar website: ${order.url}${untilText(tillOf('TB-URL'))}`);
     return result;
   };
   const db = () => app.db;
@@ -139,10 +155,14 @@ export default async function paymentPageRoutes(app: FastifyInstance): Promise<v
     const order = app.payments.orderOfToken(token);
     if (!order) return notFoundPage(reply);
     if (order.state === 'paid') {
-      return send(reply, 200, page('Betaling gelukt', returnPart('completed', 'Bedankt, je betaling is ontvangen.')));
+      return send(
+        reply,
+        200,
+        page('Betaling gelukt', returnPart('completed', order.id, 'Bedankt, je betaling is ontvangen.')),
+      );
     }
     if (order.state === 'cancelled') {
-      return send(reply, 200, page('Betaling geannuleerd', returnPart('cancelled', 'Er is niets betaald.')));
+      return send(reply, 200, page('Betaling geannuleerd', returnPart('cancelled', order.id, 'Er is niets betaald.')));
     }
     const items = lines(order)
       .map((line) => `<li>${escapeHtml(line)}</li>`)

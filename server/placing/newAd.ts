@@ -14,7 +14,7 @@ import { markupToText } from '../../contract/html.js';
 import type { PriceType, RentPeriod } from '../../contract/price.js';
 import { BANNER_CODES, STICKER_CODES } from '../../contract/promotions.js';
 import type { AttributeRow, CategoryRow, OptionRow, PlaceRow, ProductRow } from '../db/catalogue.js';
-import { chargeOf } from '../payments/orders.js';
+import { chargeOf, placementCodes } from '../payments/orders.js';
 import { MESSAGES, type FieldErrors } from '../errors.js';
 import { sanitizeDescription } from './richText.js';
 
@@ -125,7 +125,7 @@ export function checkNewAd(body: NewAdBody, lookups: NewAdLookups): NewAdResult 
   if (Object.keys(errors).length > 0 || !subcategory || !place) return { ok: false, errors };
   const priceType = body.price_type;
   const canBid = allowsBids(priceType) && body.can_bid === true;
-  const placementCodes = ['TB-NEW', 'TB-CATEGORY', ...(url ? ['TB-URL'] : [])];
+  const placement = placementCodes(url);
   return {
     ok: true,
     ad: {
@@ -152,7 +152,7 @@ export function checkNewAd(body: NewAdBody, lookups: NewAdLookups): NewAdResult 
         optionId: value.optionId,
       })),
       products,
-      placementProducts: categoryProducts.filter((product) => placementCodes.includes(product.code)),
+      placementProducts: categoryProducts.filter((product) => placement.includes(product.code)),
       total: newAdTotal(categoryProducts, products, url !== ''),
     },
   };

@@ -216,7 +216,10 @@ export const AdService = {
     transition(id, 'reactivate', token, success, failure);
   },
 
-  /** Stores a changed link first (stopping when that fails), then orders the chosen options. */
+  /**
+   * Stores a changed link first (stopping when that fails), then orders the chosen options with the
+   * link they were priced with ("" for none): the order is charged and applied with exactly these.
+   */
   createOrder(
     item: Pick<Item, 'id' | 'url'>,
     options: PromotionOptionSet,
@@ -231,7 +234,7 @@ export const AdService = {
           ({ getProductsRequest }) =>
             backendClient.post(
               `items/${segment(item.id)}/orders`,
-              { products: getProductsRequest(options) },
+              { products: getProductsRequest(options), url: item.url ?? '' },
               authHeaders(token),
             ),
           (): BackendResult => ({ ok: false, status: null, body: null }),

@@ -206,3 +206,23 @@ describe('AdService.createAd', () => {
     expect(success).not.toHaveBeenCalled();
   });
 });
+
+describe('AdService.createOrder', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it.each([
+    ['a link', 'fietsen.nl'],
+    ['no link', ''],
+  ])('orders the chosen products with %s, as the total counted them', async (_name, url) => {
+    const stub = createFetchStub([jsonReply({ data: { id: 3, payment_url: null } }, 201)]);
+    vi.stubGlobal('fetch', stub.fetch);
+    const options = fillOptionPrices(null, [{ id: 4, code: 'TB-ST-TIP', price: 195 }]);
+    selectStickerOption(options, 'TB-ST-TIP');
+    const success = vi.fn();
+    AdService.createOrder({ id: 9, url }, options, false, 'tok', success, vi.fn());
+    await settle();
+    expect(stub.requests[0]?.url).toMatch(/\/items\/9\/orders$/);
+    expect(stub.requests[0]?.body).toEqual({ products: [4], url });
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+  });
+});

@@ -189,17 +189,21 @@ export const ModalNavigator = {
     }
   },
 
-  /** Loads the ad's category and its prices under a loader, then opens the promote or renew screen. */
+  /**
+   * Loads the ad's category and its prices under a loader, then opens the promote or renew screen;
+   * `afterOrder` runs after an order that needed no payment.
+   */
   async openAdPromote(
     screen: CallingScreen,
     store: AppStore,
     ad: Item,
     token: string | null | undefined,
     renew: boolean,
+    afterOrder?: (() => void) | null,
   ) {
     try {
       const { openAdPromote } = await import('@/placement/openOwnerScreens');
-      return await openAdPromote(screen, store, ad, token, renew);
+      return await openAdPromote(screen, store, ad, token, renew, afterOrder);
     } catch {
       void Dialogs.showGeneralError(screen);
       return null;

@@ -36,15 +36,29 @@ vi.mock('@/api/AdService', () => ({
   },
 }));
 let orderState = 'open';
+/** States of single orders; any other order is in `orderState`. */
+const orderStates = new Map<string, string>();
 vi.mock('@/api/OrderService', () => ({
-  OrderService: { getOrderState: (_id: unknown, _token: unknown, done: (state: string) => void) => done(orderState) },
+  OrderService: {
+    getOrderState: (id: unknown, _token: unknown, done: (state: string) => void) =>
+      done(orderStates.get(String(id)) ?? orderState),
+  },
+}));
+const stored = new Map<string, string>();
+vi.mock('@/platform/storage', () => ({
+  secureStorage: {
+    get: async (key: string) => stored.get(key) ?? null,
+    set: async (key: string, value: string) => !!stored.set(key, value),
+    remove: async (key: string) => void stored.delete(key),
+  },
 }));
 
 const { PaymentService } = await import('./PaymentService');
 const { handlePaymentReturn, paymentStatus } = await import('./paymentReturn');
+const { resumePayment } = await import('./paymentMemory');
 const { appValues } = await import('@/store/appValues');
 
-const store = { state: { account: { user: { token: 't' } } } } as unknown as AppStore;
+const store = { state: { account: { user: { token: 't', data: { id: 'kv1001' } } } } } as unknown as AppStore;
 const PAGE = 'http://127.0.0.1/pay/7-abc';
 const item = (pending: number, url: string | null = PAGE) =>
   ({ id: 7, status: { 'pending-payment': pending }, latest_order: url === null ? null : { payment_url: url } }) as Item;
@@ -56,6 +70,8 @@ beforeEach(() => {
   topScreen = 'PaymentInProgress';
   adPending = 1;
   orderState = 'open';
+  orderStates.clear();
+  stored.clear();
 });
 afterEach(() => void vi.useRealTimers());
 
@@ -178,10 +194,69 @@ describe('the return address', () => {
     expect(showGeneralError).toHaveBeenCalledTimes(shown === 'error' ? 1 : 0);
   });
 
+  it('judges a return by the order it names: a paid page never shows "Fout!", an unpaid one never success', async () => {
+    // Two pages were opened; the one opened last is for order 4.
+    orderStates.set('3', 'paid');
+    appValues.last_payment_type = 'order';
+    appValues.last_payment_order = { id: 4, payment_url: PAGE };
+    await handlePaymentReturn('ruvuvudide://payment?status=completed&order=3', store);
+    expect(showGeneralPaymentMessage).toHaveBeenCalledOnce();
+    expect(showGeneralError).not.toHaveBeenCalled();
+
+    orderStates.set('5', 'cancelled');
+    appValues.last_payment_type = 'order';
+    appValues.last_payment_order = { id: 4, payment_url: PAGE };
+    orderStates.set('4', 'paid');
+    await handlePaymentReturn('ruvuvudide://payment?status=completed&order=5', store);
+    expect(showGeneralPaymentMessage).toHaveBeenCalledOnce();
+    expect(showGeneralError).toHaveBeenCalledOnce();
+  });
+
   it('does nothing without a payment started', async () => {
     await handlePaymentReturn('ruvuvudide://status=completed', store);
     expect([openAdThanks, dismiss, dismissAll, showGeneralError].map((spy) => spy.mock.calls.length)).toEqual([
       0, 0, 0, 0,
     ]);
+  });
+});
+
+describe('a payment page open when the app went', () => {
+  function openPage() {
+    PaymentService.handleOrderResponse({ id: 9, payment_url: PAGE }, null, store, vi.fn());
+    vi.advanceTimersByTime(3000);
+    // The app starts anew: what it held in memory is gone.
+    Object.assign(appValues, { last_order: null, last_payment_type: null, last_payment_order: null });
+  }
+
+  it.each([
+    ['paid', 'message'],
+    ['cancelled', 'error'],
+  ])('its order %s: the next start shows the %s', async (state, shown) => {
+    openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    orderStates.set('9', state);
+    await resumePayment(store);
+    expect(showGeneralPaymentMessage).toHaveBeenCalledTimes(shown === 'message' ? 1 : 0);
+    expect(showGeneralError).toHaveBeenCalledTimes(shown === 'error' ? 1 : 0);
+    expect(stored.size).toBe(0);
+  });
+
+  it('its order still open: the next start waits for the return, which is then handled', async () => {
+    openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    await resumePayment(store);
+    expect(showGeneralPaymentMessage).not.toHaveBeenCalled();
+    orderStates.set('9', 'paid');
+    await handlePaymentReturn('ruvuvudide://payment?status=completed&order=9', store);
+    expect(showGeneralPaymentMessage).toHaveBeenCalledOnce();
+  });
+
+  it("is not another user's to resume", async () => {
+    openPage();
+    await vi.advanceTimersByTimeAsync(0);
+    orderStates.set('9', 'paid');
+    const other = { state: { account: { user: { token: 'u', data: { id: 'kv1003' } } } } } as unknown as AppStore;
+    await resumePayment(other);
+    expect(showGeneralPaymentMessage).not.toHaveBeenCalled();
   });
 });

@@ -6,6 +6,7 @@ import { ModalNavigator } from '@/app/ModalNavigator';
 import { appValues, type PaymentType } from '@/store/appValues';
 import { launchUrl } from '@/platform/urlLauncher';
 import { isHttpUrl } from '@/platform/safeUrl';
+import { PaymentMemory } from './paymentMemory';
 
 export const PAYMENT_DELAY_MS = 3000;
 
@@ -33,6 +34,7 @@ export const PaymentService = {
       startAfterDelay(screen, store, () => {
         appValues.last_order = item;
         PaymentService.startExternalPayment('ad', address);
+        void PaymentMemory.remember(store);
       });
     }
     done(needed);
@@ -44,6 +46,7 @@ export const PaymentService = {
       startAfterDelay(screen, store, () => {
         appValues.last_payment_order = order;
         PaymentService.startExternalPayment('order', address);
+        void PaymentMemory.remember(store);
       });
     }
     done(Boolean(address));

@@ -51,6 +51,7 @@ export async function openAdPromote(
   item: Item,
   token: Token,
   renew: boolean,
+  afterOrder?: (() => void) | null,
 ): Promise<HTMLIonModalElement | null> {
   const loader = await Dialogs.createGeneralLoader(screen);
   await loader.present();
@@ -76,5 +77,6 @@ export async function openAdPromote(
     renew,
     promote: !renew,
     pricesFailed: products === null,
+    afterOrder: afterOrder ?? null,
   });
 }

@@ -6,7 +6,12 @@ import type { PhotoEntry } from '@/api/adForm';
 const answers = vi.hoisted(() => ({ attributes: true, prices: true }));
 const calls = vi.hoisted(() => ({
   saved: [] as { body: unknown; success: () => void; failure: (refusal: unknown) => void }[],
-  orders: [] as { linkChanged: boolean; success: (order: OrderRecord) => void }[],
+  orders: [] as {
+    item: { id: unknown; url?: string | null };
+    products: unknown[];
+    linkChanged: boolean;
+    success: (order: OrderRecord) => void;
+  }[],
   removed: [] as string[],
   opened: [] as { name: string; props: Record<string, unknown> }[],
   errors: 0,
@@ -22,6 +27,7 @@ vi.mock('@/common/Dialogs', () => ({
   },
 }));
 vi.mock('@/common/Toasts', () => ({ Toasts: { showSuccessToast: vi.fn(), showDangerToast: vi.fn() } }));
+const { Toasts } = await import('@/common/Toasts');
 vi.mock('@/app/ModalNavigator', () => ({
   ModalNavigator: { dismiss: vi.fn(() => Promise.resolve(true)) },
   openModal: (_screen: unknown, name: string, props: Record<string, unknown>) => {
@@ -45,13 +51,16 @@ vi.mock('@/api/AdService', async () => {
         success: () => void,
         failure: (refusal: unknown) => void,
       ) => calls.saved.push({ body: saveAdBody(ad, photos, sections), success, failure }),
-      createOrder: (
-        _item: unknown,
-        _options: unknown,
+      createOrder: async (
+        item: { id: unknown; url?: string | null },
+        options: never,
         linkChanged: boolean,
         _token: unknown,
         success: (order: OrderRecord) => void,
-      ) => calls.orders.push({ linkChanged, success }),
+      ) => {
+        const { getProductsRequest } = await import('@/api/adRequests');
+        calls.orders.push({ item, products: getProductsRequest(options), linkChanged, success });
+      },
     },
   };
 });
@@ -220,14 +229,46 @@ describe('the edit wizard', () => {
 });
 
 describe('the promote screen', () => {
-  function promote(renew: boolean, ad = item()) {
+  function promote(renew: boolean, ad = item(), afterOrder: (() => void) | null = null) {
     const options = fillOptionPrices(getDefaultOptionsObject(), [
       { id: 3, code: 'TB-ST-TIP', price: 195 },
       { id: 7, code: 'TB-URL', price: 100 },
+      { id: 8, code: 'TB-CATEGORY', price: 195 },
+      { id: 9, code: 'TB-RENEW', price: 195 },
     ]);
     const handleOrder = vi.fn((_order: OrderRecord, done: (started: boolean) => void) => done(false));
-    return { screen: useAdPromote({ store, ad, options, renew }, handleOrder), handleOrder };
+    return { screen: useAdPromote({ store, ad, options, renew, afterOrder }, handleOrder), handleOrder };
   }
+
+  it('for an ad that waits for its placement payment, counts the placement as the backend charges it', () => {
+    const { screen } = promote(false, item({ status: { 'pending-payment': 1 } }));
+    expect(screen.form.waitingPlacement).toBe(true);
+    expect(screen.total.value).toBe(195);
+    expect(screen.finishDisabled.value).toBe(false);
+    screen.form.selectSticker('TB-ST-TIP');
+    screen.form.set('url', 'fietshuis.nl');
+    expect(screen.total.value).toBe(195 + 195 + 100);
+  });
+
+  it('orders with the link the total counted, also when it is the link the ad has', async () => {
+    const { screen } = promote(false);
+    screen.form.set('url', 'https://fietshuis.nl');
+    void screen.finish();
+    await flush();
+    expect(calls.orders[0]).toMatchObject({ item: { id: 5, url: 'https://fietshuis.nl' }, linkChanged: false });
+  });
+
+  it('a free renewal says "Advertentie is verlengd!" and has the details behind reloaded', async () => {
+    const afterOrder = vi.fn();
+    const { screen } = promote(true, item(), afterOrder);
+    void screen.finish();
+    await flush();
+    expect(calls.orders[0]?.products).toEqual([9]);
+    calls.orders[0]?.success({ payment_url: null } as OrderRecord);
+    await flush();
+    expect(Toasts.showSuccessToast).toHaveBeenCalledWith(null, 'Advertentie is verlengd!');
+    expect(afterOrder).toHaveBeenCalledOnce();
+  });
 
   it('starts with an empty link and a disabled button; a sticker enables it', () => {
     const { screen } = promote(false);

@@ -23,11 +23,13 @@ vi.mock('@/api/CategoryService', () => ({
 }));
 const createAd = vi.fn();
 const createOrder = vi.fn();
+const saveAd = vi.fn();
 const getBasicAdDetails = vi.fn();
 vi.mock('@/api/AdService', () => ({
   AdService: {
     createAd: (...args: unknown[]) => createAd(...args),
     createOrder: (...args: unknown[]) => createOrder(...args),
+    saveAd: (...args: unknown[]) => saveAd(...args),
     getBasicAdDetails: (...args: unknown[]) => getBasicAdDetails(...args),
   },
 }));
@@ -375,36 +377,41 @@ describe('the creation wizard', () => {
     expect(showMessage).toHaveBeenLastCalledWith(null, 'Fout', notAnImage);
   });
 
-  it('after a saved ad whose payment did not go through, "Afronden" pays for that ad instead of placing another', async () => {
+  it('after a cancelled payment, "Afronden" saves what was changed and orders exactly the current choices', async () => {
     const wizard = await readyToPlace();
     const waiting = { 'pending-payment': 1 };
+    wizard.form.set('url', 'fietshuis.nl');
     const item = { id: 77, status: waiting, latest_order: { payment_url: 'https://pay/1' } } as unknown as Item;
     createAd.mockImplementationOnce(createAdAnswers.item(item));
     await wizard.createAd();
     expect(handleAdResponse).toHaveBeenLastCalledWith(item, null, store, expect.any(Function));
     expect(dismiss).not.toHaveBeenCalled();
 
-    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
-      done({ data: { status: waiting } }),
+    // Back in the wizard: another title, the link taken away.
+    wizard.form.fill({ title: 'Damesfiets met mand', url: '' });
+    saveAd.mockImplementationOnce((...args: unknown[]) =>
+      (args[4] as Callback<Item>)({ ...item, title: 'Damesfiets met mand' } as Item),
     );
     createOrder.mockImplementationOnce((...args: unknown[]) =>
       (args[4] as Callback<unknown>)({ payment_url: 'https://pay/2' }),
     );
     await wizard.createAd();
     expect(createAd).toHaveBeenCalledOnce();
-    expect(createOrder.mock.calls[0]?.[0]).toMatchObject({ id: 77 });
+    expect(saveAd.mock.calls[0]?.[0]).toMatchObject({ id: 77, title: 'Damesfiets met mand' });
+    expect(createOrder.mock.calls[0]?.[0]).toEqual({ id: 77, url: '' });
     expect(handleAdResponse.mock.calls.at(-1)?.[0]).toMatchObject({
       id: 77,
+      title: 'Damesfiets met mand',
       latest_order: { payment_url: 'https://pay/2' },
     });
 
     // Paid meanwhile: the wizard closes with the thanks screen and orders nothing more.
-    getBasicAdDetails.mockImplementation((_id: unknown, done: Callback<unknown>) =>
-      done({ data: { status: { 'pending-payment': 0 } } }),
+    saveAd.mockImplementationOnce((...args: unknown[]) =>
+      (args[4] as Callback<Item>)({ ...item, status: { 'pending-payment': 0 } } as Item),
     );
     await wizard.createAd();
     expect(createOrder).toHaveBeenCalledOnce();
-    expect(openAdThanks).toHaveBeenCalledWith(null, store, item);
+    expect(openAdThanks).toHaveBeenCalledWith(null, store, expect.objectContaining({ id: 77 }));
   });
 
   it('a failed category load says so; trying again loads them', () => {

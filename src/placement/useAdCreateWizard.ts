@@ -184,33 +184,48 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
     });
   }
 
+  /**
+   * The ad was placed but not paid (the payment was cancelled): what was changed since is saved to it,
+   * then exactly the current choices are ordered for it; an ad paid meanwhile needs nothing more.
+   */
   function payAgain(item: Item, loader: HTMLIonLoadingElement): Promise<void> {
+    const { ad, options, photos, sections } = form.request();
+    const sentPhotos = [...photos];
     return new Promise((resolve) => {
       const failed = () => {
         void loader.dismiss();
         void Dialogs.showGeneralError(null);
         resolve();
       };
-      AdService.getBasicAdDetails(item.id, (record) => {
-        if (record === null) return failed();
-        // Paid meanwhile: nothing more to pay.
-        if (record.data.status['pending-payment'] !== 1) {
+      AdService.saveAd(
+        { ...ad, id: item.id },
+        photos,
+        sections,
+        token(),
+        (saved) => {
+          if (saved.status?.['pending-payment'] !== 1) {
+            void loader.dismiss();
+            closeWithThanks(saved);
+            return resolve();
+          }
+          AdService.createOrder(
+            { id: item.id, url: ad.url ?? '' },
+            options,
+            false,
+            token(),
+            (order) => {
+              pay({ ...saved, latest_order: order }, loader);
+              resolve();
+            },
+            failed,
+          );
+        },
+        (refusal) => {
           void loader.dismiss();
-          closeWithThanks(item);
-          return resolve();
-        }
-        AdService.createOrder(
-          { id: item.id, url: '' },
-          form.request().options,
-          false,
-          token(),
-          (order) => {
-            pay({ ...item, status: record.data.status, latest_order: order }, loader);
-            resolve();
-          },
-          failed,
-        );
-      });
+          showRefusal(form, refusal, steps, sentPhotos, focus);
+          resolve();
+        },
+      );
     });
   }
 

@@ -6,6 +6,7 @@ import { getProductsRequest } from '@/api/adRequests';
 import { newAdForm } from '@/api/adForm';
 import type { Category, Item, OrderRecord } from '@/api/records';
 import { Dialogs } from '@/common/Dialogs';
+import { Toasts } from '@/common/Toasts';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import { setActivePromotionsDate, type PromotionOptionSet } from './PromotionOptions';
 import { usePlacingForm } from './form/usePlacingForm';
@@ -20,7 +21,11 @@ export interface PromoteInput {
   renew: boolean;
   /** The category's products could not be loaded: the screen says so and offers to try again. */
   pricesFailed?: boolean;
+  /** Runs after an order that needed no payment, so the details behind show what it changed. */
+  afterOrder?: (() => void) | null;
 }
+
+export const RENEWED_TOAST = 'Advertentie is verlengd!';
 
 export type OrderDone = (order: OrderRecord, done: (paymentStarted: boolean) => void) => void;
 
@@ -64,7 +69,11 @@ export function useAdPromote(input: PromoteInput, handleOrder: OrderDone, focus:
     fillOptions: prepareOptions(item, input.renew),
     category: input.category ?? null,
     pricesFailed: input.pricesFailed === true,
-    promote: { renew: input.renew, expiresAt: item.expires_at ?? null },
+    promote: {
+      renew: input.renew,
+      expiresAt: item.expires_at ?? null,
+      waitingPlacement: item.status?.['pending-payment'] === 1,
+    },
   });
   const oldUrl = ref<string | null>(item.url ?? null);
   const token = (): string | null => input.store.state.account.user?.token ?? null;
@@ -97,7 +106,11 @@ export function useAdPromote(input: PromoteInput, handleOrder: OrderDone, focus:
             void loader.dismiss();
             if (!paymentStarted) {
               lastOrdered.value = ordered;
-              void Dialogs.showGeneralPaymentMessage(null);
+              // Nothing to pay: a renewal says so in its own words.
+              void (input.renew
+                ? Toasts.showSuccessToast(null, RENEWED_TOAST)
+                : Dialogs.showGeneralPaymentMessage(null));
+              input.afterOrder?.();
             }
             resolve();
           });

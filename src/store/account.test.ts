@@ -236,11 +236,12 @@ describe('personal lists', () => {
     backend([page, jsonReply({}, 500), jsonReply({}, 500)]);
     const store = createAppStore(sanne);
     await store.dispatch('account/loadFollowing');
-    await settle();
+    await vi.waitFor(() => expect(store.state.account.following.data).toMatchObject([{ id: 3 }]));
     const done = vi.fn();
     const failed = vi.fn();
     await store.dispatch('account/loadFollowing', { done, failed });
-    await settle();
+    // The answer is read over a few turns of the event loop; a busy machine takes more of them.
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled());
     expect(store.state.account.following).toMatchObject({ loaded: true, failed: true, data: [{ id: 3 }] });
     expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
   });

@@ -285,7 +285,9 @@ test.describe('paid owner actions', () => {
     );
     const payPage = (placing?.price ?? 0) > 0 ? context.waitForEvent('page') : null;
     await finish.click();
-    await payIfAsked(page, payPage);
+    // A renewal that costs nothing says so in its own words.
+    if (payPage) await payIfAsked(page, payPage);
+    else await expect(page.getByText('Advertentie is verlengd!')).toBeVisible();
     await expect
       .poll(async () => Date.parse((await adRecord(page.request, expired.id)).expires_at))
       .toBeGreaterThan(Date.now());

@@ -39,7 +39,7 @@ async function orderFor(request: APIRequestContext, token: string, itemId: numbe
     data: { products },
   });
   expect(response.status()).toBe(201);
-  return ((await response.json()) as { data: { payment_url: string; amount: number } }).data;
+  return ((await response.json()) as { data: { id: number; payment_url: string; amount: number } }).data;
 }
 
 /** Collects the app URLs that reach the app's window over the browser's channel. */
@@ -74,14 +74,19 @@ test.describe('the payment page', () => {
     expect(cents((await payPage.locator('.amount').textContent()) ?? '')).toBe(first.amount);
     await payPage.getByRole('button', { name: 'Annuleren' }).click();
     await expect(payPage.getByRole('heading', { name: 'Betaling geannuleerd' })).toBeVisible();
-    await expect.poll(heard).toEqual(['ruvuvudide://payment?status=cancelled']);
+    await expect.poll(heard).toEqual([`ruvuvudide://payment?status=cancelled&order=${String(first.id)}`]);
 
     const second = await orderFor(page.request, token, item.id, [id('TB-ST-TIP'), id('TB-BAN-TB')]);
     expect(second.payment_url).not.toBe(first.payment_url);
     const payAgain = payPage.isClosed() ? await context.newPage() : payPage;
     await payAgain.goto(second.payment_url);
     await payAgain.getByRole('button', { name: 'Betalen' }).click();
-    await expect.poll(heard).toEqual(['ruvuvudide://payment?status=cancelled', 'ruvuvudide://status=completed']);
+    await expect
+      .poll(heard)
+      .toEqual([
+        `ruvuvudide://payment?status=cancelled&order=${String(first.id)}`,
+        `ruvuvudide://payment?status=completed&order=${String(second.id)}`,
+      ]);
     expect(violations.filter((text) => text.includes('Content Security Policy'))).toEqual([]);
 
     const details = await page.request.get(`${API}/items/${item.id}?include=promotions`, { headers: apiHeaders() });
@@ -191,13 +196,15 @@ async function toLastStep(page: Page, title: string) {
   await screen.locator('.place-inside').click();
   await page.locator('ion-alert .alert-radio-button').first().click();
   await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await screen.locator('.terms').click();
+  await screen.getByRole('checkbox', { name: 'Ik ga akkoord met de gebruiksvoorwaarden' }).click();
   await expect(next).not.toHaveAttribute('aria-disabled', 'true');
   return { screen, next, title };
 }
 
 const TITLE = 'Platenspeler met nieuwe naald';
 const CANCELLED_TITLE = 'Platenspeler met koffer';
+const RETRIED_TITLE = 'Platenspeler met stofkap';
+const RETITLED = 'Platenspeler met stofkap en naald';
 const FORGED_TITLE = 'Platenspeler van hout';
 const waiting = (page: Page) => page.locator('ion-modal .payment-in-progress');
 const thanks = (page: Page) => page.getByText('Je advertentie is toegevoegd!');
@@ -263,6 +270,52 @@ test.describe('paying for a new ad', () => {
     await (await payPage).getByRole('button', { name: 'Betalen' }).click();
     await expect(thanks(page)).toBeVisible();
     expect(await ownAdsTitled(page, CANCELLED_TITLE)).toBe(before + 1);
+  });
+
+  test('after "Annuleren" on the page, the changes are saved and the page asks what the screen then shows', async ({
+    page,
+    context,
+  }) => {
+    const { screen, next } = await toLastStep(page, RETRIED_TITLE);
+    await screen.locator('.previous-step').click();
+    await screen.locator('.link-input input').fill('https://platen.example.nl');
+    await screen.locator('.next-step').click();
+    await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+    let payPage = context.waitForEvent('page');
+    await next.click();
+    await (await payPage).getByRole('button', { name: 'Annuleren' }).click();
+    await page.locator('ion-alert button', { hasText: 'Sluiten' }).click();
+
+    // Back in the wizard: no sticker, no link, another title.
+    await screen.locator('.previous-step').click();
+    await screen.getByRole('radio', { name: 'Geen sticker' }).click();
+    await screen.locator('.link-input input').fill('');
+    await screen.locator('.previous-step').click();
+    await expect(screen.locator('.step-title-text')).toHaveText('Jouw advertentie');
+    await screen.locator('.main-title input').fill(RETITLED);
+    await screen.locator('.next-step').click();
+    await expect(screen.locator('.step-title-text')).toHaveText('Promoten');
+    await screen.locator('.next-step').click();
+    await expect(screen.locator('.step-title-text')).toHaveText('U bent bijna klaar');
+    const shown = cents((await screen.locator('.total-amount').textContent()) ?? '');
+
+    payPage = context.waitForEvent('page');
+    await next.click();
+    const pay = await payPage;
+    expect(cents((await pay.locator('.amount').textContent()) ?? '')).toBe(shown);
+    await expect(pay.getByText('Link naar website')).toHaveCount(0);
+    await pay.getByRole('button', { name: 'Betalen' }).click();
+    await expect(thanks(page)).toBeVisible();
+    const token = String((await apiLogin(page.request, accounts.pieter)).token);
+    const list = await page.request.get(`${API}/items?filter[for_user]=kv1003&include=promotions&per_page=false`, {
+      headers: apiHeaders(token),
+    });
+    const placed = ((await list.json()) as { data: (OwnItem & { url: string; promotions: { code: string }[] })[] })
+      .data;
+    expect(placed.filter((item) => item.title === RETRIED_TITLE)).toEqual([]);
+    const ad = placed.find((item) => item.title === RETITLED);
+    expect(ad?.url).toBe('');
+    expect(ad?.promotions.map((promotion) => promotion.code)).toEqual(['TB-BAN-TB']);
   });
 
   test('a forged completed return for an unpaid ad shows no success', async ({ page, context }) => {

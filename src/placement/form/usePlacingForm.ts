@@ -46,6 +46,8 @@ export interface PromoteFlow {
   renew: boolean;
   /** The ad's current end, for the renewal rules. */
   expiresAt: string | null;
+  /** The ad still waits for the payment of its placement: an order pays that too. */
+  waitingPlacement?: boolean;
 }
 
 export interface PlacingFormInput {
@@ -95,6 +97,8 @@ export function usePlacingForm(input: PlacingFormInput) {
   const token = (): string | null => input.store.state.account.user?.token ?? null;
   const profileId = (): string => String(input.store.state.account.user?.data.id ?? '');
   const now = Date.now();
+  /** Promoting an ad that waits for its placement payment: the order charges the placement as well. */
+  const waitingPlacement = kind === 'promote' && input.promote?.waitingPlacement === true;
 
   // ---- the paid options ----
   const renewal = computed<RenewalState | null>(() => {
@@ -119,7 +123,7 @@ export function usePlacingForm(input: PlacingFormInput) {
         ? null
         : calculateTotal(state.options, state.ad.url, true);
     }
-    return calculateTotal(orderedOptions.value, state.ad.url, false);
+    return calculateTotal(orderedOptions.value, state.ad.url, waitingPlacement);
   });
 
   function selectBanner(code: string): void {
@@ -362,6 +366,7 @@ export function usePlacingForm(input: PlacingFormInput) {
 
   return {
     kind,
+    waitingPlacement,
     state: readonly(state),
     total,
     renewal,
