@@ -79,6 +79,8 @@ export default defineConfig({
       MAX_SESSIONS_PER_USER: '1000',
       // Every browser test signs in from the same address; the default limit holds today, this leaves room.
       RATE_LIMIT_LOGIN_PER_ADDRESS: '600',
+      // A build of the app elsewhere than dist/ (two checkouts building side by side).
+      ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },
   },
 });

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 
-type LoginCall = [unknown, string, string, string, () => void, () => void];
+type Refusal = { status: number | null; message: string | null; errors: Record<string, string[]> };
+type LoginCall = [unknown, string, string, string, () => void, (refusal: Refusal) => void];
 const login = vi.fn<(...args: LoginCall) => void>();
 const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
 const showMessage = vi.fn(async (..._args: unknown[]) => true);
@@ -109,15 +110,27 @@ describe('Login', () => {
     expect(dismissModal).toHaveBeenCalledTimes(1);
   });
 
-  it('on failure shows the alert and keeps what was typed', async () => {
+  it.each([
+    [
+      'a wrong password',
+      { status: 422, message: 'Deze inloggegevens zijn onjuist.', errors: {} },
+      'Fout bij het inloggen. Probeer opnieuw.',
+    ],
+    ['no answer', { status: null, message: null, errors: {} }, 'Fout bij het inloggen. Probeer opnieuw.'],
+    [
+      'too many attempts',
+      { status: 429, message: 'Te veel mislukte inlogpogingen. Probeer het later opnieuw.', errors: {} },
+      'Te veel mislukte inlogpogingen. Probeer het later opnieuw.',
+    ],
+  ])('on %s shows its alert and keeps what was typed', async (_name, refusal, text) => {
     const w = mountLogin();
     await type(w, '.login-username', 'sanne');
     await type(w, '.login-password', 'fout');
     await tapLogin(w);
-    login.mock.calls[0]![5]();
+    login.mock.calls[0]![5](refusal);
     await flushPromises();
     expect(loader.dismiss).toHaveBeenCalledTimes(1);
-    expect(showMessage).toHaveBeenCalledWith(null, 'Fout', 'Fout bij het inloggen. Probeer opnieuw.');
+    expect(showMessage).toHaveBeenCalledWith(null, 'Fout', text);
     expect(dismissModal).not.toHaveBeenCalled();
     expect((w.find('.login-username').element as HTMLIonInputElement).value).toBe('sanne');
     expect((w.find('.login-password').element as HTMLIonInputElement).value).toBe('fout');

@@ -4,8 +4,15 @@ import { minimalNextBidFormatted, minimalNextBidInCents, placeBidHandler } from 
 
 type BidAd = Pick<Item, 'bids' | 'bid_from'>;
 
-/** The options of the bid alert; the minimum is computed anew when "Plaats bod" is pressed. */
-export function bidAlertOptions(ad: BidAd, place: (amountInCents: number) => void) {
+/**
+ * The options of the bid alert; the minimum is computed anew when "Plaats bod" is pressed, and a bid
+ * below it is answered in the alert by `say`.
+ */
+export function bidAlertOptions(
+  ad: BidAd,
+  place: (amountInCents: number) => void,
+  say: (text: string) => void = () => undefined,
+) {
   return {
     header: 'Bieden',
     message: `Minimaal ${minimalNextBidFormatted(ad)}`,
@@ -20,13 +27,19 @@ export function bidAlertOptions(ad: BidAd, place: (amountInCents: number) => voi
     ],
     buttons: [
       { text: 'Annuleren', role: 'cancel' },
-      { text: 'Plaats bod', handler: placeBidHandler(() => minimalNextBidInCents(ad), place) },
+      { text: 'Plaats bod', handler: placeBidHandler(() => minimalNextBidInCents(ad), place, say) },
     ],
   };
 }
 
 /** Shows the bid alert (built here, outside the one-alert latch of Dialogs). */
 export async function openBidAlert(ad: BidAd, place: (amountInCents: number) => void): Promise<void> {
-  const alert = await alertController.create(bidAlertOptions(ad, place));
+  let shown: HTMLIonAlertElement | null = null;
+  const alert = await alertController.create(
+    bidAlertOptions(ad, place, (text) => {
+      if (shown) shown.message = text;
+    }),
+  );
+  shown = alert;
   await alert.present();
 }

@@ -40,12 +40,15 @@ describe('typed bid against the minimum', () => {
 });
 
 describe('"Plaats bod" handler', () => {
-  it('keeps the alert open (false) and places nothing for an empty, low or unreadable amount', () => {
+  it('keeps the alert open (false), says the minimum and places nothing for an empty, low or unreadable amount', () => {
     const place = vi.fn();
-    const handler = placeBidHandler(() => 550, place);
+    const say = vi.fn();
+    const handler = placeBidHandler(() => 550, place, say);
     for (const bid of ['', '5', 'abc']) expect(handler({ bid })).toBe(false);
     expect(handler(undefined)).toBe(false);
     expect(place).not.toHaveBeenCalled();
+    expect(say).toHaveBeenCalledTimes(4);
+    expect(say).toHaveBeenLastCalledWith('Je bod moet minimaal € 5,50 zijn.');
   });
 
   it('places the bid in cents and lets the alert close', () => {

@@ -38,15 +38,27 @@ export function acceptedBidCents(text: unknown, minimum: number): number | null 
   return amount >= minimum ? amount : null;
 }
 
+export function bidTooLowText(minimum: number): string {
+  return `Je bod moet minimaal ${AmountFormat.amountForHumans(minimum)} zijn.`;
+}
+
 /**
- * Handler of the alert's "Plaats bod" button: returns false (alert stays open) for an empty,
- * unreadable or too low amount; otherwise places the bid and lets the alert close.
+ * Handler of the alert's "Plaats bod" button: for an empty, unreadable or too low amount the alert
+ * stays open (false) and `say` tells the minimum; otherwise the bid is placed and the alert closes.
  */
-export function placeBidHandler(getMinimum: () => number, place: (amountInCents: number) => void) {
+export function placeBidHandler(
+  getMinimum: () => number,
+  place: (amountInCents: number) => void,
+  say: (text: string) => void = () => undefined,
+) {
   return (data: unknown): boolean => {
     const typed = data && typeof data === 'object' ? (data as Record<string, unknown>).bid : undefined;
-    const amount = acceptedBidCents(typed, getMinimum());
-    if (amount === null) return false;
+    const minimum = getMinimum();
+    const amount = acceptedBidCents(typed, minimum);
+    if (amount === null) {
+      say(bidTooLowText(minimum));
+      return false;
+    }
     place(amount);
     return true;
   };

@@ -3,6 +3,7 @@ import type { StoreHandle } from './storeHandle';
 import { authHeaders, backendClient } from './BackendClient';
 import { listData } from './paging';
 import { toBid, toSessionRecord, type Bid } from './records';
+import { refusalOf, type Refusal } from './refusal';
 
 export type LoginType = 'korvane' | 'guest';
 
@@ -13,11 +14,11 @@ export const AuthService = {
     password: string,
     type: LoginType | string,
     success: () => void,
-    failure: () => void,
+    failure: (refusal: Refusal) => void,
   ): void {
     void backendClient.post('/auth/login?append=talk_signature', { username, password, type }).then((result) => {
       const session = result.ok ? toSessionRecord(result.body) : null;
-      if (session === null) return failure();
+      if (session === null) return failure(refusalOf(result));
       void store.dispatch('account/login', session);
       success();
     });

@@ -117,7 +117,7 @@ describe('BackendClient', () => {
     const { restartAt } = await import('@/platform/restart');
     const stub = createFetchStub([jsonReply({}, 401)]);
     await new BackendClient({ baseUrl: BASE, secret: 's', fetch: stub.fetch }).get('bids');
-    expect(restartAt).toHaveBeenCalledWith('/logout');
+    expect(restartAt).toHaveBeenCalledWith('/logout', { replace: true });
   });
 
   // A fetch that never answers by itself: only the request's signal ends it, as a browser's fetch does.

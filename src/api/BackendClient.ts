@@ -81,7 +81,8 @@ export class BackendClient {
       'Content-Type': 'application/json;charset=UTF-8',
     });
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.onUnauthenticated = options.onUnauthenticated ?? (() => restartAt('/logout'));
+    // In place of the refused screen: Back never leads to the logout again.
+    this.onUnauthenticated = options.onUnauthenticated ?? (() => restartAt('/logout', { replace: true }));
     this.timeoutMs = options.timeoutMs ?? config.requestTimeoutMs;
   }
 

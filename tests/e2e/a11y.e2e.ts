@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { API, accounts, apiHeaders, openSignedIn, topModal } from './support';
+import { API, DEMO_PASSWORD, accounts, apiHeaders, openSignedIn, topModal } from './support';
 
 // Every rule is on, contrast included.
 const DISABLED_RULES: string[] = [];
@@ -108,6 +108,19 @@ for (const { mode, viewport, colorScheme } of LOOKS) {
       await screen.locator('ion-button', { hasText: 'Inloggen' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await axe.scan('login error alert');
+
+      // Signed in through the screen: every screen behind it is there for a screen reader again.
+      await page.locator('ion-alert').getByRole('button', { name: 'Sluiten' }).click();
+      await screen.locator('ion-input', { hasText: 'Gebruikersnaam' }).locator('input').fill(accounts.sanne.username);
+      await screen.locator('ion-input', { hasText: 'Wachtwoord' }).locator('input').fill(DEMO_PASSWORD);
+      await screen.locator('ion-button', { hasText: 'Inloggen' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Mijn tobelin' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Uitloggen' })).toBeVisible();
+      await axe.scan('profile signed in');
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await expect(page.getByRole('button', { name: 'Advertentie plaatsen' })).toBeVisible();
+      await axe.scan('home signed in');
       expect(axe.found).toEqual([]);
     });
 

@@ -56,6 +56,8 @@ test.describe('ad details', () => {
     await alert.locator('input').fill(tooLow);
     await alert.getByRole('button', { name: 'Plaats bod' }).click();
     await expect(alert).toBeVisible();
+    // It says why.
+    await expect(alert).toContainText(`Je bod moet minimaal ${minimumText} zijn.`);
     await alert.locator('input').fill(Number(minimumEuros).toFixed(2).replace('.', ','));
     await alert.getByRole('button', { name: 'Plaats bod' }).click();
     await expect(page.getByText('Bod is geplaatst!')).toBeVisible();
@@ -63,6 +65,17 @@ test.describe('ad details', () => {
     await expect(page.getByText(accounts.pieter.name).first()).toBeVisible();
     await page.getByText('Bod intrekken').first().click();
     await expect(page.getByText('Bod is verwijderd!')).toBeVisible();
+  });
+
+  test('"Delen" without a share sheet copies the link and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const item = await findItem(page.request, FIVE_PHOTOS);
+    await page.goto(`/ad?id=${item.id}`);
+    await expect(page.getByText('BIEDINGEN').first()).toBeVisible();
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.locator('.share-button').first().click();
+    await expect(page.getByText('Link gekopieerd')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/advertentie/${item.id}$`));
   });
 
   test('a description with a script or an event handler shows the text and runs nothing', async ({ page }) => {

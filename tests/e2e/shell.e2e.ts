@@ -79,6 +79,11 @@ test.describe('app shell and login', () => {
     await expect(page).toHaveURL(/\/logout$/);
     await expect(page).toHaveURL(/\/ads$/, { timeout: 10_000 });
     expect(await storedSession(page)).toBeNull();
+    // The restarts took the place of the refused page: Back leads to the page before, never to the logout.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/logout$/);
+    await page.waitForTimeout(500);
+    await expect(page).not.toHaveURL(/\/logout$/);
   });
 
   test('a back press with the login screen open on /ads closes it and the app stays', async ({ page }) => {
