@@ -38,12 +38,14 @@ const TYPED_RULES = {
   '@typescript-eslint/no-array-delete': 'error',
 };
 // The request seams: the backend client, the search client's requester (it applies the request time
-// limit to the whole answer), the reference chat's transport and the camera's reading of a local picture.
+// limit to the whole answer), the reference chat's transport, the camera's reading of a local picture and
+// the check whether a file of the app is gone.
 const FETCH_SEAMS = [
   'src/api/BackendClient.ts',
   'src/search/searchClient.ts',
   'src/chat/reference/ReferenceProvider.ts',
   'src/platform/camera.ts',
+  'src/platform/appFiles.ts',
 ];
 const FETCH_MESSAGE = 'Requests go through BackendClient (src/api/BackendClient.ts).';
 const TYPED_FILES = ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'tests/e2e/**/*.ts', 'server/**/*.ts'];

@@ -1,8 +1,8 @@
 // The installable web app: its manifest and its service worker (Workbox).
 //
-// The worker keeps the shell and what the first screen loads, so that the app starts without the
-// network; the screens loaded later, ad photos, pictures and the category list are kept as they are
-// fetched. Nothing sent with a login (an Authorization header) is ever kept. A new version waits until
+// The worker keeps the shell, what the first screen loads and the code of every screen (it is small),
+// so that the app starts and opens its screens without the network once it has been started online;
+// ad photos, pictures and the category list are kept as they are fetched. Nothing sent with a login (an Authorization header) is ever kept. A new version waits until
 // the app is started again, or until the user taps the notice that one is there.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -50,6 +50,11 @@ export function precachedFiles(indexHtml: string): Set<string> {
   return new Set([...SHELL_FILES, ...js, ...css]);
 }
 
+/** The code and styles of the screens loaded on demand. */
+export function isScreenCode(file: string): boolean {
+  return /^assets\/[^/]+\.(?:js|css)$/.test(file);
+}
+
 /** Addresses the server answers itself: a navigation there is never answered with the app. */
 export const NOT_APP_PAGES = SERVER_PREFIXES.map(
   (prefix) => new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(?:/|$)`),
@@ -72,7 +77,8 @@ export function webApp(): Plugin[] {
         (entries) => {
           const html = join(outDir, 'index.html');
           const wanted = existsSync(html) ? precachedFiles(readFileSync(html, 'utf8')) : SHELL_FILES;
-          return { manifest: entries.filter((entry) => wanted.has(entry.url.replace(/^\//, ''))), warnings: [] };
+          const kept = (url: string) => wanted.has(url) || isScreenCode(url);
+          return { manifest: entries.filter((entry) => kept(entry.url.replace(/^\//, ''))), warnings: [] };
         },
       ],
       navigateFallback: 'index.html',

@@ -11,8 +11,15 @@ import { opensHomeTabs } from '@/app/startRoute';
 import { primeHomeFeed } from '@/browse/homeFeedStart';
 import { afterFirstPaint } from '@/app/firstPaint';
 import { applyViewport } from '@/platform/viewport';
+import { installChunkRecovery } from '@/app/newVersion';
 import App from '@/app/App.vue';
 import '@/theme/index.css';
+
+/** Resolves once the page and what it loads at start have loaded. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
 
 async function start(): Promise<void> {
   applyViewport();
@@ -28,8 +35,10 @@ async function start(): Promise<void> {
 
   installFilters(app);
 
-  // The web app's service worker, once the first screen is painted.
+  // The web app's service worker, once the first screen is painted and the page has loaded: it keeps
+  // the code of every screen, which it fetches then.
   void afterFirstPaint()
+    .then(() => pageLoaded())
     .then(() => import('@/app/appUpdate'))
     .then(({ watchForNewVersion }) => watchForNewVersion())
     .catch(() => undefined);
@@ -40,6 +49,7 @@ async function start(): Promise<void> {
     parseQuery,
     stringifyQuery,
   });
+  installChunkRecovery(router);
 
   appValues.last_order = null;
   appValues.last_payment_type = null;

@@ -18,7 +18,10 @@ vi.mock('@ionic/vue', () => ({
     getTop: async () => top,
   },
 }));
-vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError } }));
+const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+vi.mock('@/common/Dialogs', () => ({ Dialogs: { showGeneralError, createGeneralLoader: async () => loader } }));
+const sayLoadFailed = vi.fn(async (_retry: () => void) => undefined);
+vi.mock('@/common/lazyLoad', () => ({ sayLoadFailed: (retry: () => void) => sayLoadFailed(retry) }));
 
 const { ModalNavigator, modalScreens } = await import('./ModalNavigator');
 
@@ -41,6 +44,10 @@ beforeEach(() => {
   created.length = 0;
   presented.mockClear();
   showGeneralError.mockClear();
+  sayLoadFailed.mockClear();
+  loader.present.mockClear();
+  loader.dismiss.mockClear();
+  vi.useRealTimers();
 });
 
 describe('ModalNavigator', () => {
@@ -85,13 +92,37 @@ describe('ModalNavigator', () => {
     expect(presented).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the general error when a screen cannot be loaded', async () => {
+  it('says when a screen cannot be loaded, and "Opnieuw proberen" loads it again', async () => {
     const original = modalScreens.ReportAd;
-    modalScreens.ReportAd = () => Promise.reject(new Error('offline'));
+    modalScreens.ReportAd = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
     expect(await ModalNavigator.openReportAd(null, store, 7)).toBeNull();
-    modalScreens.ReportAd = original;
     expect(created).toHaveLength(0);
-    expect(showGeneralError).toHaveBeenCalledTimes(1);
+    expect(sayLoadFailed).toHaveBeenCalledTimes(1);
+    modalScreens.ReportAd = original;
+    sayLoadFailed.mock.calls[0]![0]();
+    await vi.waitFor(() => expect(created).toHaveLength(1));
+    expect(created[0]!.componentProps).toEqual({ store, id: 7 });
+  });
+
+  it('opens a screen once however often it is tapped while it loads, under a loader when that is slow', async () => {
+    vi.useFakeTimers();
+    const original = modalScreens.AdDetails;
+    let arrive: () => void = () => undefined;
+    modalScreens.AdDetails = () =>
+      new Promise((resolve) => (arrive = () => resolve({ default: screens.AdDetails as never })));
+    const first = ModalNavigator.openAdDetails(null, 7, ad, store);
+    const second = ModalNavigator.openAdDetails(null, 8, ad, store);
+    expect(await second).toBeNull();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(loader.present).toHaveBeenCalledTimes(1);
+    arrive();
+    await first;
+    modalScreens.AdDetails = original;
+    expect(created).toHaveLength(1);
+    expect(loader.dismiss).toHaveBeenCalled();
+    // Once open, the next tap opens the next screen.
+    await ModalNavigator.openAdDetails(null, 9, ad, store);
+    expect(created).toHaveLength(2);
   });
 
   it('knows which screen is on top', async () => {

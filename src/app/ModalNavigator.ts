@@ -4,6 +4,8 @@ import type { AppStore } from '@/store';
 import type { Id, Item, Place, SellerProfile } from '@/api/records';
 import { Dialogs, type CallingScreen } from '@/common/Dialogs';
 import { reportFailure } from '@/common/connection';
+import { sayLoadFailed } from '@/common/lazyLoad';
+import { retryableLoad } from '@/common/retryImport';
 
 export type ScreenModule = { default: Component };
 // Ionic Vue mounts Vue components, though the core option type names only elements and functions.
@@ -69,7 +71,49 @@ function nameDialog(modal: HTMLIonModalElement): void {
   modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', dialogTitle(modal));
 }
 
-/** Presents a screen from its loader; a failure shows the general error and gives null. */
+/** A screen whose code is not there this long after the tap gets a loader. */
+export const SLOW_LOAD_MS = 300;
+
+// Screens on their way: a second tap on the same one while it loads opens nothing more.
+const opening = new Set<string>();
+// Each screen's loader, able to load again what failed once.
+const loaders = new WeakMap<() => Promise<ScreenModule>, () => Promise<ScreenModule>>();
+
+function loaderOf(load: () => Promise<ScreenModule>): () => Promise<ScreenModule> {
+  let retryable = loaders.get(load);
+  if (!retryable) {
+    retryable = retryableLoad(load);
+    loaders.set(load, retryable);
+  }
+  return retryable;
+}
+
+/** The screen's code, under a loader once it takes longer than a moment. */
+async function loadScreen(load: () => Promise<ScreenModule>): Promise<ScreenModule> {
+  let loader: HTMLIonLoadingElement | null = null;
+  let done = false;
+  const timer = setTimeout(() => {
+    void Dialogs.createGeneralLoader(null).then(async (created) => {
+      if (done) return;
+      loader = created;
+      await created.present();
+      if (done) void created.dismiss();
+    });
+  }, SLOW_LOAD_MS);
+  try {
+    return await load();
+  } finally {
+    done = true;
+    clearTimeout(timer);
+    void (loader as HTMLIonLoadingElement | null)?.dismiss();
+  }
+}
+
+/**
+ * Presents a screen from its loader, one opening of a screen at a time. Code that cannot be loaded
+ * is said, with "Opnieuw proberen" (offline: the offline notice); any other failure shows the
+ * general error. Null when the screen did not open.
+ */
 export async function presentModal(
   screen: CallingScreen,
   load: () => Promise<ScreenModule>,
@@ -77,8 +121,17 @@ export async function presentModal(
   name?: ModalScreenName,
   title?: string,
 ): Promise<HTMLIonModalElement | null> {
+  const key = name ?? title ?? '';
+  if (opening.has(key)) return null;
+  opening.add(key);
   try {
-    const { default: component } = await load();
+    let component: ScreenModule['default'];
+    try {
+      ({ default: component } = await loadScreen(loaderOf(load)));
+    } catch (error) {
+      void sayLoadFailed(() => void presentModal(screen, load, componentProps, name, title), error);
+      return null;
+    }
     const modal = await modalController.create({
       component: component as ModalComponent,
       componentProps,
@@ -90,9 +143,10 @@ export async function presentModal(
     if (!title) nameDialog(modal);
     return modal;
   } catch {
-    // Offline, a screen that was never opened before cannot be loaded.
     reportFailure(() => void Dialogs.showGeneralError(screen));
     return null;
+  } finally {
+    opening.delete(key);
   }
 }
 

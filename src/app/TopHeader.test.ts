@@ -21,9 +21,10 @@ function mountHeader(props: Record<string, unknown>) {
     routes: [{ path: '/:any(.*)*', component: defineComponent({ render: () => null }) }],
   });
   const back = vi.spyOn(router, 'back').mockImplementation(() => undefined);
+  const replace = vi.spyOn(router, 'replace').mockImplementation(async () => undefined);
   const wrapper = mount(TopHeader, { props, attachTo: document.body, global: { plugins: [router] } });
   wrappers.push(wrapper);
-  return { wrapper, back };
+  return { wrapper, back, replace };
 }
 
 function mountSearchBar(value?: string) {
@@ -53,10 +54,20 @@ describe('TopHeader', () => {
   });
 
   it('back arrow sends onBack and steps back in history', async () => {
-    const { wrapper, back } = mountHeader({ backButton: true });
+    window.history.replaceState({ back: '/ads', current: '/zoek' }, '');
+    const { wrapper, back, replace } = mountHeader({ backButton: true });
     await wrapper.find('.back-button').trigger('click');
     expect(wrapper.emitted('onBack')).toHaveLength(1);
     expect(back).toHaveBeenCalledTimes(1);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('back arrow of a screen opened at its address (a shared link) leads to Home, not out of the app', async () => {
+    window.history.replaceState({ back: null, current: '/ad?id=17' }, '');
+    const { wrapper, back, replace } = mountHeader({ backButton: true });
+    await wrapper.find('.back-button').trigger('click');
+    expect(back).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledWith('/ads');
   });
 
   it('shows only the bars asked for', () => {

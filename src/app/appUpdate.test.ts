@@ -16,11 +16,19 @@ describe('a new version of the web app', () => {
       onWaiting(activate);
       return Promise.resolve();
     });
+    const tabBar = document.createElement('ion-tab-bar');
+    document.body.append(tabBar);
     await watchForNewVersion();
-    const shown = () => document.querySelector<HTMLElement & { message?: string; presented?: boolean }>('ion-toast');
+    const shown = () =>
+      document.querySelector<HTMLElement & { message?: string; presented?: boolean; positionAnchor?: unknown }>(
+        'ion-toast',
+      );
     await vi.waitFor(() => expect(shown()?.presented).toBe(true));
     const toast = shown() as HTMLElement & { message?: string };
     expect(toast.message).toBe(NEW_VERSION_TEXT);
+    // It sits above the tab bar, which stays free to tap.
+    expect((toast as { positionAnchor?: unknown }).positionAnchor).toBe(tabBar);
+    tabBar.remove();
     expect(activate).not.toHaveBeenCalled();
     toast.click();
     expect(activate).toHaveBeenCalledTimes(1);

@@ -9,6 +9,8 @@ export async function showNewVersionNotice(activate: () => Promise<void>): Promi
     message: NEW_VERSION_TEXT,
     color: 'primary',
     position: 'bottom',
+    // Above the tab bar, which stays free to tap.
+    positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
     cssClass: 'new-version-toast',
     buttons: [{ text: 'Vernieuwen', role: 'info', handler: () => void activate() }],
   });

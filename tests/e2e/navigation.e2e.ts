@@ -116,3 +116,14 @@ test.describe('hardware back button', () => {
     await staysAt(page, new RegExp(`/ad\\?id=${item.id}$`));
   });
 });
+
+test.describe('the in-app back arrow', () => {
+  test('of an ad opened at its address (a shared link) leads to Home, and stays in the app', async ({ page }) => {
+    const item = await findItem(page.request, "Kinderfiets met vijf foto's");
+    await page.goto(`/ad?id=${item.id}`);
+    await expect(page.getByText('BIEDINGEN').first()).toBeVisible();
+    await page.locator('.back-button').first().click();
+    await staysAt(page, /\/ads$/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});

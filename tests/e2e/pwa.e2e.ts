@@ -73,6 +73,29 @@ test.describe('the installable web app', () => {
     await expect(page.getByText('Geen verbinding', { exact: true })).toBeVisible();
   });
 
+  test('once started online, the screens open offline: the search and an ad', async ({ page, context }) => {
+    await page.goto('/ads');
+    await controlled(page);
+    const row = page.locator('[data-bench="row"]:visible').first();
+    await expect(row).toBeVisible();
+    // The worker has kept the code of every screen, also of those not opened yet.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const files: string[] = [];
+          for (const name of names) for (const entry of await (await caches.open(name)).keys()) files.push(entry.url);
+          return files.some((url) => /\/assets\/Search-[^/]+\.js/.test(url));
+        }),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await row.click();
+    await expect(page.locator('ion-modal').getByText('Advertentie details')).toBeVisible();
+    await page.goto('/zoek?query=fiets');
+    await expect(page.locator('.search-page, ion-searchbar').first()).toBeVisible();
+  });
+
   test('no answer to a signed-in request is kept, only shared lists, pictures and the app', async ({ page }) => {
     await openSignedIn(page, accounts.sanne);
     await controlled(page);
