@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { validationErrors } from './errors.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from './test/helper.js';
 
@@ -82,6 +82,18 @@ describe('errors', () => {
 });
 
 describe('logging', () => {
+  it('starts without warnings, also none from compiling the schemas', async () => {
+    const console_ = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error'), vi.spyOn(console, 'log')];
+    const lines: string[] = [];
+    try {
+      ({ app } = await buildTestApp({ logger: { level: 'warn', stream: { write: (line) => void lines.push(line) } } }));
+      expect(console_.flatMap((spy) => spy.mock.calls)).toEqual([]);
+      expect(lines).toEqual([]);
+    } finally {
+      for (const spy of console_) spy.mockRestore();
+    }
+  });
+
   it('writes no password, token, secret or key to the log', async () => {
     const lines: string[] = [];
     const built = await buildTestApp({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } });

@@ -74,6 +74,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     logger: loggerOptions(options.logger, config.logLevel),
     logController: new RequestLog(),
     routerOptions: { ignoreTrailingSlash: true },
+    // Nullable fields and ids are `type` lists, which the serializer handles without branches.
+    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: trustProxyOption(config.trustProxy),
     ...connectionOptions(config.connections),
   });

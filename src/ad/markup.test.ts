@@ -55,7 +55,8 @@ describe('sanitizeDescription', () => {
     const html =
       '<p onclick="x()">Tekst</p><script>alert(1)</script><img src="x" onerror="alert(2)">' +
       '<a href="javascript:alert(3)">link</a><span style="background:url(https://e.x/t)">bg</span>' +
-      '<style>p{}</style><iframe src="https://e.x"></iframe><div>blok</div>';
+      // srcdoc, not src: happy-dom loads the iframes of a parsed document (browsers do not) and logs each refusal.
+      '<style>p{}</style><iframe srcdoc="<p>kader</p>"></iframe><div>blok</div>';
     const clean = sanitizeDescription(html);
     expect(clean).not.toMatch(/script|onerror|onclick|<img|<a|href|style|iframe|<div/i);
     expect(clean).toContain('<p>Tekst</p>');

@@ -8,7 +8,7 @@ import AdList from './AdList.vue';
 import AdItem from './AdItem.vue';
 import { FIRST_ROWS } from './progressive';
 import { IonicVue } from '@ionic/vue';
-import { afterPaint, textOf } from './testUtils';
+import { afterPaint, screenContent, textOf } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({
@@ -121,12 +121,18 @@ describe('AdItem row', () => {
 
 describe('AdList', () => {
   function mountList(props: Record<string, unknown>) {
+    const content = screenContent();
     const wrapper = mount(AdList, {
       props: { store, title: 'Nieuwste', ...props } as never,
       global: { plugins: [IonicVue] },
-      attachTo: document.body,
+      attachTo: content.element,
     });
-    wrappers.push(wrapper);
+    wrappers.push({
+      unmount: () => {
+        wrapper.unmount();
+        content.remove();
+      },
+    });
     return wrapper;
   }
 

@@ -6,6 +6,7 @@ import { AdService } from '@/api/AdService';
 import AdListWrapper from './AdListWrapper.vue';
 import AdList from './AdList.vue';
 import { IonicVue } from '@ionic/vue';
+import { screenContent } from './testUtils';
 
 vi.mock('swiper/element/bundle', () => ({ register: vi.fn() }));
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openAdDetails: vi.fn() } }));
@@ -41,12 +42,16 @@ afterEach(() => {
 });
 
 function mountWrapper(type = 'for_user') {
+  const content = screenContent();
   const wrapper = mount(AdListWrapper, {
     props: { store, type, userId: 'kv1001', infinite: true },
     global: { plugins: [IonicVue] },
-    attachTo: document.body,
+    attachTo: content.element,
   });
-  unmount = () => wrapper.unmount();
+  unmount = () => {
+    wrapper.unmount();
+    content.remove();
+  };
   return wrapper;
 }
 

@@ -6,7 +6,7 @@ import type { AppStore } from '@/store';
 import type { SellerProfile } from '@/api/records';
 import { ModalNavigator } from '@/app/ModalNavigator';
 import SellerList from './SellerList.vue';
-import { textOf } from './testUtils';
+import { screenContent, textOf } from './testUtils';
 
 vi.mock('@/app/ModalNavigator', () => ({ ModalNavigator: { openSellerProfile: vi.fn() } }));
 
@@ -21,12 +21,16 @@ let unmount: (() => void) | null = null;
 afterEach(() => unmount?.());
 
 function mountList(items: SellerProfile[] | null, infinite = false) {
+  const content = screenContent();
   const wrapper = mount(SellerList, {
     props: { store, title: 'Verkopers', items, infinite },
     global: { plugins: [IonicVue] },
-    attachTo: document.body,
+    attachTo: content.element,
   });
-  unmount = () => wrapper.unmount();
+  unmount = () => {
+    wrapper.unmount();
+    content.remove();
+  };
   return wrapper;
 }
 

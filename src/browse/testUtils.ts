@@ -15,3 +15,13 @@ export async function afterPaint(frames = 1): Promise<void> {
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
 }
+
+/**
+ * An ion-content in the page to mount a list into, as its screen holds it: infinite scroll and the
+ * refresher look for one around them. It goes when the returned remove runs.
+ */
+export function screenContent(): { element: HTMLElement; remove: () => void } {
+  const element = document.createElement('ion-content');
+  document.body.append(element);
+  return { element, remove: () => element.remove() };
+}

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
+import { screenContent } from '@/browse/testUtils';
 import PullToRefresh from './PullToRefresh.vue';
 
 let wrapper: VueWrapper | null = null;
-afterEach(() => wrapper?.unmount());
+let content: ReturnType<typeof screenContent> | null = null;
+afterEach(() => {
+  wrapper?.unmount();
+  content?.remove();
+});
 
 async function pullOnce(refresher: Element): Promise<void> {
   refresher.dispatchEvent(new CustomEvent('ionRefresh'));
@@ -13,7 +18,8 @@ async function pullOnce(refresher: Element): Promise<void> {
 
 describe('PullToRefresh', () => {
   it('hands on one refresh per pull, however long the finger stays down', async () => {
-    wrapper = mount(PullToRefresh, { global: { plugins: [IonicVue] }, attachTo: document.body });
+    content = screenContent();
+    wrapper = mount(PullToRefresh, { global: { plugins: [IonicVue] }, attachTo: content.element });
     const refresher = wrapper.find('ion-refresher').element;
     const complete = vi.fn();
     Object.assign(refresher, { complete });
