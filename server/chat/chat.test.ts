@@ -6,6 +6,7 @@ import { talkSignature } from '../auth.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs, testConfig } from '../test/helper.js';
 import { FIXED_NOW, insertCatalogue, insertItem } from '../routes/fixture.js';
 import { ChatNotices } from './notices.js';
+import { MAX_CHAT_SESSIONS_PER_USER } from './repository.js';
 import { attributeRefusal } from './service.js';
 import { seedDemoChats } from './seed.js';
 
@@ -282,6 +283,57 @@ describe('the unread notice', () => {
     expect(text).toContain('event: unread');
     controller.abort();
     expect((await app.inject({ method: 'GET', url: '/chat/events?session=wrong' })).statusCode).toBe(401);
+  });
+});
+
+describe('streams of ended sessions', () => {
+  it('closes the stream of a session that is ended or pushed out by newer ones, and only that one', async () => {
+    await start();
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const controller = new AbortController();
+    const stream = async (token: string) => {
+      const response = await fetch(`http://127.0.0.1:${port}/chat/events?session=${token}`, {
+        signal: controller.signal,
+      });
+      const reader = response.body!.getReader();
+      await reader.read();
+      /** Whether the server ends the stream, sends it an event, or neither for a while. */
+      return async () => {
+        const next = async () => {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) return 'closed';
+            if (new TextDecoder().decode(value).includes('event: changed')) return 'open';
+          }
+        };
+        const silence = new Promise<string>((resolve) => setTimeout(() => resolve('silent'), 3000));
+        return Promise.race([next(), silence]);
+      };
+    };
+    try {
+      const [ended, pushedOut, kept] = [
+        await chatToken('kv1002'),
+        await chatToken('kv1002'),
+        await chatToken('kv1002'),
+      ];
+      const endedStream = await stream(ended);
+      const pushedOutStream = await stream(pushedOut);
+      const keptStream = await stream(kept);
+      expect((await chat(ended, 'DELETE', 'sessions')).statusCode).toBe(204);
+      expect(await endedStream()).toBe('closed');
+
+      // The oldest live session goes when the cap is passed.
+      for (let opened = 0; opened < MAX_CHAT_SESSIONS_PER_USER - 1; opened += 1) await chatToken('kv1002');
+      expect(await pushedOutStream()).toBe('closed');
+      expect((await chat(pushedOut, 'GET', 'conversations')).statusCode).toBe(401);
+      expect((await chat(kept, 'GET', 'conversations')).statusCode).toBe(200);
+      await messageAboutItem('sanne@korvane.nl', 'Is deze nog beschikbaar?');
+      expect(await keptStream()).toBe('open');
+    } finally {
+      controller.abort();
+    }
   });
 });
 

@@ -7,6 +7,8 @@ export const HEARTBEAT_MS = 25_000;
 interface Stream {
   response: ServerResponse;
   heartbeat: ReturnType<typeof setInterval>;
+  /** The session it was opened on: it closes when that session ends. */
+  session: string | null;
 }
 
 export class ChatNotices {
@@ -18,7 +20,7 @@ export class ChatNotices {
   ) {}
 
   /** Opens the stream; beyond the cap the user's oldest stream is closed. */
-  open(profileId: string, response: ServerResponse, first: string): void {
+  open(profileId: string, response: ServerResponse, first: string, session: string | null = null): void {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
@@ -29,6 +31,7 @@ export class ChatNotices {
     const stream: Stream = {
       response,
       heartbeat: setInterval(() => response.write(': ping\n\n'), this.heartbeatMs),
+      session,
     };
     stream.heartbeat.unref();
     const list = this.streams.get(profileId) ?? [];
@@ -45,6 +48,13 @@ export class ChatNotices {
 
   send(profileId: string, event: string): void {
     for (const stream of this.streams.get(profileId) ?? []) stream.response.write(event);
+  }
+
+  /** Closes the streams of ended sessions: they hear nothing more. */
+  closeSessions(profileId: string, sessions: readonly string[]): void {
+    for (const stream of [...(this.streams.get(profileId) ?? [])]) {
+      if (stream.session !== null && sessions.includes(stream.session)) this.close(profileId, stream);
+    }
   }
 
   closeAll(): void {

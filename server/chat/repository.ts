@@ -58,17 +58,24 @@ export function parseCustom(text: string | null | undefined): CustomMap {
 
 export function chatRepository(db: Database) {
   const repository = {
-    createSession(tokenHash: string, profileId: string, now: string): void {
-      prepared(db, 'INSERT INTO chat_sessions (token_hash, profile_id, created_at) VALUES (?, ?, ?)').run(
-        tokenHash,
-        profileId,
-        now,
-      );
-      prepared(
-        db,
-        `DELETE FROM chat_sessions WHERE profile_id = ? AND token_hash NOT IN (
-           SELECT token_hash FROM chat_sessions WHERE profile_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-      ).run(profileId, profileId, MAX_CHAT_SESSIONS_PER_USER);
+    /** Adds the session; returns the token hashes of the user's oldest sessions that go beyond the cap. */
+    createSession(tokenHash: string, profileId: string, now: string): string[] {
+      return db.transaction(() => {
+        prepared(db, 'INSERT INTO chat_sessions (token_hash, profile_id, created_at) VALUES (?, ?, ?)').run(
+          tokenHash,
+          profileId,
+          now,
+        );
+        const revoked = (
+          prepared(
+            db,
+            `SELECT token_hash FROM chat_sessions WHERE profile_id = ?
+              ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+          ).all(profileId, MAX_CHAT_SESSIONS_PER_USER) as { token_hash: string }[]
+        ).map((row) => row.token_hash);
+        for (const hash of revoked) prepared(db, 'DELETE FROM chat_sessions WHERE token_hash = ?').run(hash);
+        return revoked;
+      })();
     },
 
     profileOfSession(tokenHash: string): string | undefined {

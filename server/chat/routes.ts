@@ -47,14 +47,17 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = repository.profileName(userId);
     if (!sameSecret(appId, app.config.chatAppId) || !signed || name === undefined) throw unauthenticated();
     const token = randomBytes(32).toString('base64url');
-    repository.createSession(hashToken(token), userId, new Date(app.now()).toISOString());
+    const revoked = repository.createSession(hashToken(token), userId, new Date(app.now()).toISOString());
+    notices.closeSessions(userId, revoked);
     return reply.code(201).send({ token, me: { id: userId, name } });
   });
 
   app.delete('/sessions', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    profileOf(token);
-    repository.endSession(hashToken(token ?? ''));
+    const profile = profileOf(token);
+    const hash = hashToken(token ?? '');
+    repository.endSession(hash);
+    notices.closeSessions(profile, [hash]);
     return reply.code(204).send();
   });
 
@@ -134,7 +137,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/events', { schema: { querystring: EventsQuery } }, async (request, reply) => {
     const viewer = profileOf(request.query.session);
     reply.hijack();
-    notices.open(viewer, reply.raw, sseEvent('unread', { conversations: chat.unread(viewer) }));
+    const first = sseEvent('unread', { conversations: chat.unread(viewer) });
+    notices.open(viewer, reply.raw, first, hashToken(request.query.session));
   });
 };
 

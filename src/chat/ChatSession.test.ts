@@ -51,4 +51,22 @@ describe('ChatSession', () => {
     expect(holder.session).toBe(newer);
     expect(newer.destroyed).toBe(false);
   });
+
+  it('leaves the session when the page goes away, also one still opening, and resumes it when the page comes back', async () => {
+    const { provider, pending, calls } = heldProvider();
+    const holder = new ChatSession(async () => provider, 'app00001');
+    const page = new EventTarget();
+    holder.followPage(page);
+    setChatIdentity('kv1', 'sig');
+    const opening = holder.get();
+    await flush();
+    page.dispatchEvent(new Event('pagehide'));
+    pending[0]!.release();
+    await opening;
+    expect(calls).toEqual(['open kv1', 'leave kv1']);
+    page.dispatchEvent(new Event('pageshow'));
+    page.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    page.dispatchEvent(new Event('pagehide'));
+    expect(calls).toEqual(['open kv1', 'leave kv1', 'resume kv1', 'leave kv1']);
+  });
 });

@@ -28,6 +28,7 @@ export class ChatSession {
   private opening: { identity: Identity; promise: Promise<ChatSessionHandle | null> } | null = null;
   private readonly listeners = new Set<(session: ChatSessionHandle | null) => void>();
   private provider: Promise<ChatProvider> | null = null;
+  private pageGone = false;
 
   constructor(
     private readonly loadProvider: ProviderLoader,
@@ -60,6 +61,8 @@ export class ChatSession {
         return this.session;
       }
       this.session = session;
+      // Opened while the page was going away: it ends with the page too.
+      if (this.pageGone) session.leave();
       this.emit(session);
       return session;
     });
@@ -84,6 +87,19 @@ export class ChatSession {
     this.emit(null);
   }
 
+  /** Ends the session when the page goes away; a page back from the back-forward cache takes it up again. */
+  followPage(page: Pick<EventTarget, 'addEventListener'>): void {
+    page.addEventListener('pagehide', () => {
+      this.pageGone = true;
+      this.session?.leave();
+    });
+    page.addEventListener('pageshow', (event) => {
+      if (!(event as PageTransitionEvent).persisted) return;
+      this.pageGone = false;
+      this.session?.resume();
+    });
+  }
+
   /** Called whenever a session is kept or ended. */
   onChange(listener: (session: ChatSessionHandle | null) => void): () => void {
     this.listeners.add(listener);
@@ -105,3 +121,4 @@ async function loadConfiguredProvider(): Promise<ChatProvider> {
 }
 
 export const chatSession = new ChatSession(loadConfiguredProvider);
+if (typeof window !== 'undefined') chatSession.followPage(window);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '@/store';
+import type { AdState } from './adCheck';
 import { createChatsTab, type ChatsTabDeps } from './chatsTab';
 import { fakeSession, type FakeSession } from './fakeProvider';
 import type { ChatSessionHandle, ConversationSelected, InboxView } from './provider';
@@ -52,8 +53,9 @@ function setup(options: { signedIn?: boolean } = {}) {
   } as unknown as AppStore;
   const session = withInbox(fakeSession('kv1'));
   let sessionListener: (next: ChatSessionHandle | null) => void = () => undefined;
-  const adAnswers: ((record: unknown) => void)[] = [];
+  const adAnswers: ((state: AdState) => void)[] = [];
   const timers: (() => void)[] = [];
+  let reconnect: () => void = () => undefined;
   const deps: ChatsTabDeps = {
     store,
     ready: vi.fn(async () => session),
@@ -61,7 +63,11 @@ function setup(options: { signedIn?: boolean } = {}) {
       sessionListener = listener;
       return () => undefined;
     },
-    getBasicAdDetails: (_id, callback) => void adAnswers.push(callback),
+    checkAd: vi.fn((_id: string) => new Promise<AdState>((resolve) => void adAnswers.push(resolve))),
+    onReconnect: (listener) => {
+      reconnect = listener;
+      return () => undefined;
+    },
     openAdDetails: vi.fn(),
     confirmDeletion: (onConfirm) => onConfirm(),
     showLoader: async () => ({ dismiss: async () => undefined }),
@@ -77,6 +83,7 @@ function setup(options: { signedIn?: boolean } = {}) {
     adAnswers,
     timers,
     replaceSession: (next: ChatSessionHandle | null) => sessionListener(next),
+    reconnect: () => reconnect(),
   };
 }
 
@@ -125,21 +132,45 @@ describe('the Chats tab', () => {
     expect(tab.state).toMatchObject({ available: false, loading: false });
   });
 
-  it('checks each ad once: the expired look after a failed check, the details before it', async () => {
+  it.each([
+    ['live', false],
+    ['gone', true],
+    ['unknown', false],
+  ] as const)('an ad the backend answers as %s: expired look %s', async (answer, expired) => {
     const { tab, deps, adAnswers } = setup();
     tab.load();
     await flush();
     tab.onChangingConversation(adChat);
     expect(tab.title.value).toBe('Fiets');
     expect(tab.subTitle.value).toBe('pieter');
+    // While the check runs the ad can be opened.
     tab.showAdvertisementDetails();
     expect(deps.openAdDetails).toHaveBeenCalledWith('7');
-    adAnswers[0]?.(null);
-    tab.onChangingConversation(adChat);
-    expect(adAnswers).toHaveLength(1);
-    expect(tab.isExpired.value).toBe(true);
+    adAnswers[0]?.(answer);
+    await flush();
+    expect(tab.isExpired.value).toBe(expired);
     tab.showAdvertisementDetails();
-    expect(deps.openAdDetails).toHaveBeenCalledTimes(1);
+    expect(deps.openAdDetails).toHaveBeenCalledTimes(expired ? 1 : 2);
+  });
+
+  it('checks an ad once, and one without an answer again when the connection is back', async () => {
+    const { tab, deps, adAnswers, reconnect } = setup();
+    tab.load();
+    await flush();
+    tab.onChangingConversation(adChat);
+    tab.onChangingConversation(adChat);
+    expect(deps.checkAd).toHaveBeenCalledTimes(1);
+    adAnswers[0]?.('unknown');
+    await flush();
+    expect(tab.isExpired.value).toBe(false);
+    reconnect();
+    expect(deps.checkAd).toHaveBeenCalledTimes(2);
+    adAnswers[1]?.('live');
+    await flush();
+    reconnect();
+    tab.onChangingConversation(adChat);
+    expect(deps.checkAd).toHaveBeenCalledTimes(2);
+    expect(tab.isExpired.value).toBe(false);
   });
 
   it('deletes for me by writing only my key, then closes the conversation after a moment', async () => {

@@ -10,6 +10,7 @@ import type {
   InboxView,
 } from './provider';
 import { adIdOf, deletedForKey, inboxOptions, restoredAttributes } from './rules';
+import type { AdState } from './adCheck';
 
 export interface AdMeta {
   isRelatedAdverisementActive?: boolean;
@@ -19,7 +20,9 @@ export interface ChatsTabDeps {
   store: AppStore;
   ready: () => Promise<ChatSessionHandle>;
   onSessionChange: (listener: (session: ChatSessionHandle | null) => void) => () => void;
-  getBasicAdDetails: (id: string, callback: (record: unknown) => void) => void;
+  checkAd: (id: string) => Promise<AdState>;
+  /** Calls the listener each time the connection comes back; returns the way to stop. */
+  onReconnect: (listener: () => void) => () => void;
   openAdDetails: (id: string) => void;
   confirmDeletion: (onConfirm: () => void) => void;
   showLoader: () => Promise<{ dismiss: () => Promise<unknown> }>;
@@ -131,13 +134,33 @@ export function createChatsTab(deps: ChatsTabDeps) {
     state.conversation = event.conversation;
     state.other = event.other ?? { id: '', name: null };
     const adId = adIdOf(event.conversation.custom);
-    if (adId !== null && !(adId in state.meta)) {
-      state.meta[adId] = {};
-      deps.getBasicAdDetails(adId, (record) => {
-        state.meta[adId] = { isRelatedAdverisementActive: record !== null };
-      });
-    }
+    if (adId !== null && !(adId in state.meta)) checkAd(adId);
   }
+
+  // Ads whose check got no answer: they look live, and are asked again once the connection is back.
+  const unchecked = new Set<string>();
+
+  function checkAd(adId: string): void {
+    state.meta[adId] = {};
+    unchecked.delete(adId);
+    void deps.checkAd(adId).then(
+      (answer) => settleAd(adId, answer),
+      () => settleAd(adId, 'unknown'),
+    );
+  }
+
+  function settleAd(adId: string, answer: AdState): void {
+    if (answer === 'unknown') {
+      delete state.meta[adId];
+      unchecked.add(adId);
+      return;
+    }
+    state.meta[adId] = { isRelatedAdverisementActive: answer === 'live' };
+  }
+
+  const stopReconnect = deps.onReconnect(() => {
+    for (const adId of [...unchecked]) checkAd(adId);
+  });
 
   function showAdvertisementDetails(): void {
     if (isExpired.value || id.value === null) return;
@@ -184,6 +207,7 @@ export function createChatsTab(deps: ChatsTabDeps) {
 
   function dispose(): void {
     stopWatching();
+    stopReconnect();
     inbox.value?.destroy();
   }
 

@@ -38,6 +38,8 @@ export function fakeSession(userId: string, calls: string[] = []): FakeSession {
     createInbox: (_options: InboxOptions): InboxView => {
       throw new Error('no inbox in this fake');
     },
+    leave: () => void calls.push(`leave ${userId}`),
+    resume: () => void calls.push(`resume ${userId}`),
     destroy() {
       calls.push(`destroy ${userId}`);
       session.destroyed = true;

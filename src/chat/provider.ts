@@ -61,6 +61,10 @@ export interface ChatSessionHandle {
   onUnreadsChange(handler: (unreads: UnreadConversation[]) => void): void;
   getConversation(id: string): ConversationHandle;
   createInbox(options: InboxOptions): InboxView;
+  /** The page goes away: the session ends at the service with a request that outlives the page. */
+  leave(): void;
+  /** The page came back after `leave`: the same handle carries on with a new session. */
+  resume(): void;
   destroy(): void;
 }
 

@@ -24,6 +24,22 @@ vi.mock('@/platform/badge', () => ({ setBadgeCount: vi.fn(async () => true) }));
 vi.mock('@/platform/push', () => ({ requestPushPermission: vi.fn(), registerPush: vi.fn(async () => undefined) }));
 vi.mock('@/platform/log', () => ({ debugLog: vi.fn() }));
 vi.mock('@/platform/restart', () => ({ restartAt: vi.fn() }));
+// The chat session that login and logout open, in memory.
+vi.mock('@/chat/ChatSession', async (importOriginal) => {
+  const { ChatSession } = await importOriginal<typeof import('@/chat/ChatSession')>();
+  const { fakeSession } = await import('@/chat/fakeProvider');
+  return {
+    chatSession: new ChatSession(async () => ({
+      ready: async () => undefined,
+      openSession: async (_appId: string, userId: string) => fakeSession(userId),
+    })),
+  };
+});
+
+// Loaded before the tests: login and logout import these on the fly, and under load an import that
+// lands after the file's end gets the real modules, whose request is then cut off at teardown.
+await import('@/chat/ChatSession');
+await import('@/chat/rules');
 
 const { setBadgeCount } = await import('@/platform/badge');
 const { requestPushPermission, registerPush } = await import('@/platform/push');
@@ -91,19 +107,11 @@ describe('login and logout', () => {
     expect(JSON.parse(stored.get('tb-user') ?? 'null')).toEqual(sanne);
     expect(store.state.account).toMatchObject({ status: { loggedIn: true }, reloadChats: true, user: sanne });
     expect(appValues).toMatchObject({ currentProfileId: 'kv1001', currentTalkSignature: 'sig-sanne' });
-    // The backend's requests only: the chat session that the login also opens may go out in the meantime.
-    const toBackend = (path: string) => !/^https?:/.test(path);
-    expect(
-      b
-        .paths()
-        .filter(toBackend)
-        .map((p) => p.split('&')[0]),
-    ).toEqual(['items?filter[my_follows]=kv1001', 'sellers?filter[my_follows]=kv1001']);
-    expect(
-      b.requests
-        .filter((r) => !r.url.includes('/chat/'))
-        .every((r) => r.headers.get('Authorization') === 'Bearer tok-sanne'),
-    ).toBe(true);
+    expect(b.paths().map((p) => p.split('&')[0])).toEqual([
+      'items?filter[my_follows]=kv1001',
+      'sellers?filter[my_follows]=kv1001',
+    ]);
+    expect(b.requests.every((r) => r.headers.get('Authorization') === 'Bearer tok-sanne')).toBe(true);
     expect(store.state.account.following.loaded).toBe(true);
   });
 

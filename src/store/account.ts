@@ -12,7 +12,7 @@ import { setBadgeCount } from '@/platform/badge';
 import { debugLog } from '@/platform/log';
 import { appValues, setChatIdentity } from './appValues';
 import type { ChatSessionHandle } from '@/chat/provider';
-import { removeStoredSession, storeSession } from './session';
+import { SESSION_KEY, removeStoredSession, storeSession } from './session';
 import { groupUserBids } from './bidList';
 import { messageDrafts } from './messageDrafts';
 
@@ -65,6 +65,17 @@ type Context<R> = ActionContext<AccountState, R>;
 
 // Sessions whose unread notice already feeds the count.
 const subscribed = new WeakSet<ChatSessionHandle>();
+
+let followsOtherTabs = false;
+
+/** Another tab of this browser logged out: it removed the stored session record. */
+function onLogoutElsewhere(callback: () => void): void {
+  if (followsOtherTabs || typeof window === 'undefined') return;
+  followsOtherTabs = true;
+  window.addEventListener('storage', (event) => {
+    if ((event.key === SESSION_KEY || event.key === null) && event.newValue === null) callback();
+  });
+}
 
 export function createAccountModule<R>(storedSession: SessionRecord | null): Module<AccountState, R> {
   if (storedSession) setChatIdentity(storedSession.data.id, storedSession.talk_signature);
@@ -124,10 +135,11 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
         void dispatch('initiateTalk');
       },
 
-      logout({ commit, dispatch, state }: Context<R>) {
+      /** `elsewhere`: another tab logged out; the stored record is already gone (or is someone else's by now). */
+      logout({ commit, dispatch, state }: Context<R>, options?: { elsewhere?: boolean }) {
         const owner = state.user?.data.id;
         if (owner !== undefined) messageDrafts.forgetUser(String(owner));
-        void removeStoredSession();
+        if (!options?.elsewhere) void removeStoredSession();
         commit('setUser', null);
         commit('setReloadChats', true);
         setChatIdentity(null, null);
@@ -159,6 +171,10 @@ export function createAccountModule<R>(storedSession: SessionRecord | null): Mod
       },
 
       async initiateTalk({ dispatch, state }: Context<R>) {
+        // A logout in another tab ends this tab's user and chat too.
+        onLogoutElsewhere(() => {
+          if (state.user) void dispatch('logout', { elsewhere: true });
+        });
         const platform = getPlatform();
         const phone = platform === 'ios' || platform === 'android';
         void dispatch('updateUnreads', 0);

@@ -10,6 +10,27 @@ const directRow = (page: Page, name: string) =>
 const chatPane = (page: Page) => page.locator('[data-tab="chats"]');
 const messages = (page: Page) => chatPane(page).locator('.messages');
 
+/** The chat sessions the page opens, in order: their tokens and what opened them. */
+function chatSessions(page: Page): { token: string; body: unknown }[] {
+  const sessions: { token: string; body: unknown }[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || new URL(response.url()).pathname !== '/chat/sessions') return;
+    if (response.status() !== 201) return;
+    void response
+      .json()
+      .then((answer: { token: string }) => sessions.push({ token: answer.token, body: request.postDataJSON() }))
+      .catch(() => undefined);
+  });
+  return sessions;
+}
+
+/** What the chat service answers a session's request now: 200 while it lives, 401 once it ended. */
+async function sessionStatus(page: Page, token: string): Promise<number> {
+  const response = await page.request.get('/chat/conversations', { headers: { authorization: `Bearer ${token}` } });
+  return response.status();
+}
+
 async function signedInPage(browser: Browser, account: DemoAccount, path: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -25,6 +46,16 @@ async function guestAd(page: Page): Promise<{ id: number; title: string }> {
   const { data } = (await response.json()) as { data: { id: number; title: string; state?: string }[] };
   const ad = data.at(-1);
   if (!ad) throw new Error('the guest has no ads');
+  return ad;
+}
+
+/** A live ad of a seller that no browser test signs in as, so no other test sees its chats. */
+async function othersAd(page: Page): Promise<{ id: number; title: string }> {
+  const response = await page.request.get(`${API}/items?filter[newest]=true&per_page=50`, { headers: apiHeaders() });
+  const { data } = (await response.json()) as { data: { id: number; title: string; kv_id: string }[] };
+  const signingIn: string[] = Object.values(accounts).map((account) => account.profileId);
+  const ad = data.find((entry) => !signingIn.includes(entry.kv_id));
+  if (!ad) throw new Error('no ad of another seller');
   return ad;
 }
 
@@ -58,6 +89,7 @@ test('two users chat about an ad; deleting is for oneself until the other writes
   await expect(chatPane(seller).locator('.send-button')).toHaveAttribute('aria-disabled', 'true');
   await send(seller, 'Ja, kom gerust kijken.');
   await expect(badge(seller)).toHaveCount(0);
+  await expect(feedRow(seller, ad.title).locator('.feed-preview')).toHaveText('Jij: Ja, kom gerust kijken.');
 
   await buyer.goto('/chats');
   await feedRow(buyer, ad.title).click();
@@ -124,4 +156,126 @@ test('a blocked user’s messages are refused until he is unblocked', async ({ b
   await chatPane(sanne).getByRole('button', { name: 'Deblokkeren' }).click();
   await send(pieter, 'Hallo nu?');
   await expect(messages(sanne).getByText('Hallo nu?')).toBeVisible();
+});
+
+test('a message sent without a connection says so in Dutch and stays typed', async ({ page, context }) => {
+  await openSignedIn(page, accounts.pieter, '/chats');
+  await directRow(page, accounts.sanne.name).click();
+  await expect(messages(page).locator('.message').first()).toBeVisible();
+  await context.setOffline(true);
+  const input = chatPane(page).getByLabel('Bericht');
+  await input.fill('Ben je er morgen ook?');
+  await input.press('Enter');
+  await expect(chatPane(page).getByRole('alert')).toHaveText('Geen verbinding. Je bericht is niet verstuurd.');
+  await expect(page.getByText(/failed|fetch|error/i)).toHaveCount(0);
+  await expect(input).toHaveValue('Ben je er morgen ook?');
+  await context.setOffline(false);
+});
+
+test('what is typed in a conversation stays while another one is opened', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 844 });
+  await openSignedIn(page, accounts.pieter, '/chats');
+  const input = chatPane(page).getByLabel('Bericht');
+  await directRow(page, accounts.sanne.name).click();
+  await input.fill('Zaterdag lukt mij');
+  await feedRow(page, 'Helaas, het is al weg.').click();
+  await expect(chatPane(page).locator('.conversation-header')).toContainText('Chat met');
+  await expect(input).toHaveValue('');
+  await directRow(page, accounts.sanne.name).click();
+  await expect(input).toHaveValue('Zaterdag lukt mij');
+});
+
+for (const start of ['/ads', '/chats']) {
+  test(`the back arrow of a conversation leads to the inbox (app started at ${start})`, async ({ page }) => {
+    await openSignedIn(page, accounts.pieter, start);
+    if (start === '/ads') await chatsTab(page).click();
+    await directRow(page, accounts.sanne.name).click();
+    await expect(chatPane(page).getByLabel('Bericht')).toBeVisible();
+    await chatPane(page).locator('.back-button').click();
+    await expect(directRow(page, accounts.sanne.name)).toBeVisible();
+    await expect(chatPane(page).getByLabel('Bericht')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/chats');
+  });
+}
+
+test('offline, a chat about a live ad is not shown as expired, and is checked again once the connection is back', async ({
+  page,
+  context,
+}) => {
+  const { token } = await apiLogin(page.request, accounts.sanne);
+  const ad = await othersAd(page);
+  const question = `Kan ik de ${ad.title} ophalen? (${Date.now()})`;
+  const message = await page.request.post(`${API}/items/${ad.id}/messages`, {
+    headers: apiHeaders(String(token)),
+    data: { message: question },
+  });
+  expect(message.ok()).toBeTruthy();
+  await openSignedIn(page, accounts.sanne, '/chats');
+  await expect(feedRow(page, question)).toBeVisible();
+
+  await context.setOffline(true);
+  const adPath = `${API}/items/${ad.id}`;
+  const failedCheck = page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === adPath);
+  await feedRow(page, question).click();
+  const header = chatPane(page).locator('.conversation-header');
+  await expect(header).toContainText(ad.title);
+  await failedCheck;
+  await page.waitForTimeout(300);
+  await expect(header.getByText('Verlopen')).toHaveCount(0);
+
+  const check = page.waitForResponse((response) => new URL(response.url()).pathname === adPath);
+  await context.setOffline(false);
+  expect((await check).status()).toBe(200);
+  await page.waitForTimeout(300);
+  await expect(header.getByText('Verlopen')).toHaveCount(0);
+});
+
+test('a page that goes away ends its chat session, and a refused session opens a new one', async ({ browser }) => {
+  const page = await (await browser.newContext()).newPage();
+  const sessions = chatSessions(page);
+  await openSignedIn(page, accounts.fietshuis, '/chats');
+  await expect.poll(() => sessions.length).toBe(1);
+  await page.reload();
+  await expect.poll(() => sessions.length).toBe(2);
+  await expect.poll(() => sessionStatus(page, sessions[0]!.token)).toBe(401);
+  await expect(chatPane(page).locator('.conversation-feed')).toBeVisible();
+
+  // Newer sessions of the same user, as twenty page loads elsewhere would open, push this page's out.
+  const current = sessions[1]!;
+  for (let opened = 0; opened < 20; opened += 1) {
+    expect((await page.request.post('/chat/sessions', { data: current.body })).status()).toBe(201);
+  }
+  expect(await sessionStatus(page, current.token)).toBe(401);
+
+  const { token } = await apiLogin(page.request, accounts.gast);
+  const text = `Staat de bakfiets er nog? (${Date.now()})`;
+  const sent = await page.request.post(`${API}/sellers/${accounts.fietshuis.profileId}/messages`, {
+    headers: apiHeaders(String(token)),
+    data: { message: text },
+  });
+  expect(sent.ok()).toBeTruthy();
+  const row = directRow(page, accounts.gast.name);
+  await expect(row).toContainText(text);
+  await expect(row).toHaveClass(/unread/);
+  await row.click();
+  await expect(messages(page).getByText(text)).toBeVisible();
+  await expect(row).not.toHaveClass(/unread/);
+});
+
+test('logging out in one tab ends the user and his chat in the other tabs of the browser', async ({ browser }) => {
+  const context = await browser.newContext();
+  const chatting = await context.newPage();
+  const sessions = chatSessions(chatting);
+  await openSignedIn(chatting, accounts.gast, '/chats');
+  await expect(chatPane(chatting).locator('.conversation-feed')).toBeVisible();
+  await expect.poll(() => sessions.length).toBe(1);
+
+  const other = await context.newPage();
+  await openSignedIn(other, accounts.gast, '/ads');
+  await other.locator('ion-tab-bar').getByText('Mijn tobelin').click();
+  await other.getByText('Uitloggen').click();
+
+  await expect(chatPane(chatting).getByText('de chats kunt inzien.')).toBeVisible();
+  await expect(chatPane(chatting).locator('.conversation-feed')).toHaveCount(0);
+  await expect.poll(() => sessionStatus(chatting, sessions[0]!.token)).toBe(401);
 });

@@ -126,6 +126,11 @@ class HostedSession implements ChatSessionHandle {
     return new HostedInbox(this.session.createInbox({ ...options }));
   }
 
+  // The hosted client's connection ends with the page; it holds nothing that must be ended first.
+  leave(): void {}
+
+  resume(): void {}
+
   destroy(): void {
     this.session.destroy();
   }

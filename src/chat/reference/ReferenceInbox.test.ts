@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inboxOptions } from '../rules';
 import { ReferenceInbox } from './ReferenceInbox';
-import type { ReferenceConversation, ReferenceMessage, ReferenceSession } from './ReferenceProvider';
+import {
+  ChatRequestError,
+  type ReferenceConversation,
+  type ReferenceMessage,
+  type ReferenceSession,
+} from './ReferenceProvider';
+
+const OFFLINE = 'Geen verbinding. Je bericht is niet verstuurd.';
+const NOT_SENT = 'Het bericht kon niet worden verstuurd.';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -78,5 +86,25 @@ describe('the reference inbox', () => {
     expect(session.sendMessage).toHaveBeenCalledTimes(1);
     expect(session.sendMessage).toHaveBeenCalledWith('c1', 'Ja hoor');
     expect(sent).toHaveBeenCalledWith({ id: 'c1', subject: null, custom: {} });
+  });
+
+  it.each([
+    ['the browser’s own failure', new TypeError('Failed to fetch'), OFFLINE],
+    ['no answer', new ChatRequestError(null, ''), OFFLINE],
+    ['a block', new ChatRequestError(403, 'Forbidden'), 'Je kunt in dit gesprek geen berichten sturen.'],
+    [
+      'too many messages',
+      new ChatRequestError(429, 'Too Many Requests'),
+      'Te veel verzoeken. Wacht even en probeer het dan opnieuw.',
+    ],
+    ['a refused session', new ChatRequestError(401, 'Unauthenticated.'), NOT_SENT],
+    ['a server fault', new ChatRequestError(500, 'Internal Server Error'), NOT_SENT],
+  ])('says in its own words that a message was not sent after %s', async (_, error, text) => {
+    const { inbox, session } = setup();
+    await flush();
+    vi.mocked(session.sendMessage).mockRejectedValueOnce(error);
+    inbox.open('c1');
+    expect(await inbox.send('Hallo')).toBe(false);
+    expect(inbox.state.sendFailed).toBe(text);
   });
 });

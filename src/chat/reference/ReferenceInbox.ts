@@ -8,7 +8,37 @@ import type {
   InboxView,
 } from '../provider';
 import { passesFeedFilter } from '../rules';
+import { ChatRequestError } from './ChatRequestError';
 import type { ReferenceConversation, ReferenceMessage, ReferenceSession } from './ReferenceProvider';
+
+const SEND_FAILED_TEXTS = {
+  offline: 'Geen verbinding. Je bericht is niet verstuurd.',
+  blocked: 'Je kunt in dit gesprek geen berichten sturen.',
+  tooMany: 'Te veel verzoeken. Wacht even en probeer het dan opnieuw.',
+  other: 'Het bericht kon niet worden verstuurd.',
+} as const;
+
+/** The app's own text for a failed send: never the browser's or the service's words. */
+function sendFailedText(error: unknown): string {
+  const status = error instanceof ChatRequestError ? error.status : null;
+  if (status === null) return SEND_FAILED_TEXTS.offline;
+  if (status === 403) return SEND_FAILED_TEXTS.blocked;
+  if (status === 429) return SEND_FAILED_TEXTS.tooMany;
+  return SEND_FAILED_TEXTS.other;
+}
+
+/** The line under a conversation in the feed: who wrote the last message, and what. */
+function previewOf(
+  conversation: Pick<ReferenceConversation, 'subject' | 'last_message'>,
+  me: string,
+  otherName: string | null,
+): { author: string | null; text: string } {
+  const last = conversation.last_message;
+  if (!last) return { author: null, text: '' };
+  if (last.sender_id === me) return { author: 'Jij', text: last.text };
+  // A direct chat's title already names the other.
+  return { author: conversation.subject !== null ? otherName : null, text: last.text };
+}
 
 export interface ReferenceInboxState {
   loading: boolean;
@@ -47,7 +77,8 @@ export class ReferenceInbox implements InboxView {
   ) {
     this.stopListening = session.onConversationChanged((id) => {
       void this.loadFeed();
-      if (id === this.state.selectedId) void this.loadMessages(id, true);
+      const selected = this.state.selectedId;
+      if (selected !== null && (id === null || id === selected)) void this.loadMessages(selected, true);
     });
     void this.loadFeed();
   }
@@ -67,6 +98,10 @@ export class ReferenceInbox implements InboxView {
 
   otherOf(conversation: ReferenceConversation): { id: string; name: string } | null {
     return conversation.participants.find((p) => p.id !== this.me) ?? null;
+  }
+
+  previewOf(conversation: ReferenceConversation): { author: string | null; text: string } {
+    return previewOf(conversation, this.me, this.otherOf(conversation)?.name ?? null);
   }
 
   async loadFeed(): Promise<void> {
@@ -148,8 +183,7 @@ export class ReferenceInbox implements InboxView {
       const message = await this.session.sendMessage(id, trimmed);
       if (this.state.selectedId === id) this.state.messages = [...this.state.messages, message];
     } catch (error) {
-      this.state.sendFailed =
-        error instanceof Error && error.message ? error.message : 'Het bericht kon niet worden verstuurd.';
+      if (this.state.selectedId === id) this.state.sendFailed = sendFailedText(error);
       return false;
     }
     const conversation = this.state.conversations.find((c) => c.id === id);
