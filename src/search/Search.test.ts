@@ -9,8 +9,11 @@ import { restartAt } from '@/platform/restart';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { resetCategories } from '@/browse/sharedCategories';
 import Search from './Search.vue';
+import SearchHeader from './SearchHeader.vue';
 
 const sent = vi.hoisted(() => [] as Record<string, unknown>[]);
+// How many ads the index holds: every answer pages through them, 20 to a page.
+const board = vi.hoisted(() => ({ nbHits: 0 }));
 
 vi.mock('algoliasearch/lite', () => ({
   liteClient: () => ({
@@ -23,17 +26,26 @@ vi.mock('algoliasearch/lite', () => ({
       );
       sent.push(...requests);
       return Promise.resolve({
-        results: requests.map((request) => ({
-          hits: [],
-          nbHits: 0,
-          page: 0,
-          nbPages: 0,
-          hitsPerPage: 20,
-          processingTimeMS: 1,
-          query: '',
-          params: '',
-          index: request.indexName,
-        })),
+        results: requests.map((request) => {
+          const hitsPerPage = typeof request.hitsPerPage === 'number' ? request.hitsPerPage : 20;
+          const page = typeof request.page === 'number' ? request.page : 0;
+          const first = Math.min(page * hitsPerPage, board.nbHits);
+          const last = Math.min(first + hitsPerPage, board.nbHits);
+          return {
+            hits: Array.from({ length: last - first }, (_, index) => ({
+              objectID: `item::${first + index}`,
+              title: `Advertentie ${first + index}`,
+            })),
+            nbHits: board.nbHits,
+            page,
+            nbPages: hitsPerPage > 0 ? Math.ceil(board.nbHits / hitsPerPage) : 0,
+            hitsPerPage,
+            processingTimeMS: 1,
+            query: '',
+            params: '',
+            index: request.indexName,
+          };
+        }),
       });
     },
   }),
@@ -55,6 +67,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   sent.length = 0;
+  board.nbHits = 0;
   vi.clearAllMocks();
   resetCategories();
 });
@@ -133,5 +146,47 @@ describe('Search', () => {
     if (restart) expect(restartAt).toHaveBeenCalledWith(restart);
     else expect(restartAt).not.toHaveBeenCalled();
     expect(wrapper.find('ion-footer').exists()).toBe(false);
+  });
+});
+
+describe('Search paging', () => {
+  const titles = (w: VueWrapper) => w.findAll('.infinite-hits [role="listitem"]').map((row) => row.text());
+  const ads = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, index) => `Advertentie ${from + index}`);
+  const moreChip = (w: VueWrapper) => w.text().includes('Meer resultaten tonen...');
+
+  it.each([
+    ['page 3 of 3 shows pages 1 to 3', '/zoek?query=fiets&page=3', 50, ads(0, 50), false],
+    ['page 2 of 3 shows pages 1 and 2, then more', '/zoek?query=fiets&page=2', 50, ads(0, 40), true],
+    ['a page beyond the last shows every page there is', '/zoek?query=fiets&page=9', 45, ads(0, 45), false],
+    ['no page is the first', '/zoek?query=fiets', 50, ads(0, 20), true],
+  ])('a reload at %s', async (_label, address, nbHits, shown, more) => {
+    board.nbHits = nbHits;
+    const { wrapper, router } = await open(address, categories);
+    await vi.waitFor(() => expect(titles(wrapper)).toEqual(shown));
+    expect(moreChip(wrapper)).toBe(more);
+    // The earlier pages are fetched without touching the address.
+    expect(router.currentRoute.value.fullPath).toBe(address);
+    const pagesAsked = sent.filter((request) => request.hitsPerPage !== 0).length;
+    expect(pagesAsked).toBeLessThanOrEqual(Math.ceil(nbHits / 20) + 1);
+  });
+
+  it.each([
+    [
+      'the sort order',
+      (w: VueWrapper) =>
+        w
+          .find('.sort-row ion-select')
+          .element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'TOBELIN_ITEMS_price_asc' } })),
+    ],
+    ['the text', (w: VueWrapper) => w.findComponent(SearchHeader).vm.$emit('search', 'racefiets')],
+  ])('after a reload at page 2, a change of %s starts at the first page', async (_label, change) => {
+    board.nbHits = 50;
+    const { wrapper, router } = await open('/zoek?query=fiets&page=2', categories);
+    await vi.waitFor(() => expect(titles(wrapper)).toEqual(ads(0, 40)));
+    change(wrapper);
+    await vi.waitFor(() => expect(titles(wrapper)).toEqual(ads(0, 20)));
+    expect(router.currentRoute.value.query.page).toBeUndefined();
+    expect(moreChip(wrapper)).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { AisInstantSearch } from 'vue-instantsearch/vue3/es';
 import { restartAt } from '@/platform/restart';
+import FilterCategory from './FilterCategory.vue';
 import FilterDynamicAttributes from './FilterDynamicAttributes.vue';
 import FilterIonRange from './FilterIonRange.vue';
 import FilterIonSelect from './FilterIonSelect.vue';
@@ -119,6 +120,37 @@ describe('MainFilter', () => {
   });
 });
 
+describe('MainFilter live region', () => {
+  it('announces each new count in the words of the heading', async () => {
+    const answer: Parameters<typeof fakeClient>[0] = { nbHits: 5 };
+    const w = await mountInSearch(MainFilter, { filters: [] }, fakeClient(answer).client);
+    // The widget speaks a while after the count changes.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const search = w.findComponent(AisInstantSearch).vm as unknown as {
+        instantSearchInstance: { helper: { setQuery(query: string): { search(): void } } };
+      };
+      const region = () => w.find('[aria-live="polite"]').text();
+      for (const [nbHits, spoken] of [
+        [13, '13 advertenties gevonden'],
+        [1, '1 advertentie gevonden'],
+        [0, 'Geen advertenties gevonden'],
+        [1234, '1234 advertenties gevonden'],
+      ] as const) {
+        answer.nbHits = nbHits;
+        search.instantSearchInstance.helper.setQuery(`q${nbHits}`).search();
+        await flushPromises();
+        vi.advanceTimersByTime(1500);
+        await flushPromises();
+        expect(region()).toBe(spoken);
+        expect(text(w)).toContain(spoken);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('FilterIonRange', () => {
   it.each([
     ['equal bounds hide it', { min: 25, max: 25 }, false],
@@ -221,10 +253,19 @@ describe('FilterDynamicAttributes', () => {
   });
 });
 
-describe('HierarchicalMenuList', () => {
+describe('choosing a category on page 2', () => {
+  it('"Alle rubrieken" restarts at /zoek with the filters, at the first page', async () => {
+    const w = await mountInSearch(FilterCategory, { transformer: (items: unknown[]) => items }, fakeClient({}).client);
+    await w
+      .findAll('ion-item')
+      .find((item) => item.text() === 'Alle rubrieken')
+      ?.trigger('click');
+    expect(restartAt).toHaveBeenLastCalledWith('/zoek?l_place=Goes');
+  });
+
   it.each([
-    ['auto > fietsen', '/zoek/auto/fietsen?page=2&l_place=Goes'],
-    ['auto', '/zoek/auto?page=2&l_place=Goes'],
+    ['auto > fietsen', '/zoek/auto/fietsen?l_place=Goes'],
+    ['auto', '/zoek/auto?l_place=Goes'],
   ])('tapping %s restarts at %s', async (value, address) => {
     const { client } = fakeClient({});
     const items = [

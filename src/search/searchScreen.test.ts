@@ -4,6 +4,7 @@ import {
   absoluteImage,
   addressWithoutQuery,
   categoryAddress,
+  categoryQueryString,
   filterElementOf,
   formatCount,
   getCurrentCategory,
@@ -78,6 +79,15 @@ describe('addresses', () => {
   ])('%s: without query %s, query string %s', (fullPath, withoutQuery, queryString) => {
     expect(addressWithoutQuery(fullPath)).toBe(withoutQuery);
     expect(queryStringOf(fullPath)).toBe(queryString);
+  });
+
+  it.each([
+    ['/zoek/auto?query=fiets&page=2&l_place=Goes', '?query=fiets&l_place=Goes'],
+    ['/zoek/auto?page=3', ''],
+    ['/zoek/auto?p%61ge=3&pages=2#top', '?pages=2'],
+    ['/zoek/auto', ''],
+  ])('a category chosen at %s keeps %s', (fullPath, queryString) => {
+    expect(categoryQueryString(fullPath)).toBe(queryString);
   });
 });
 

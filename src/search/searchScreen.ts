@@ -61,6 +61,22 @@ export function queryStringOf(fullPath: string): string {
   return hash > mark ? fullPath.slice(mark, hash) : fullPath.slice(mark);
 }
 
+/** The query string a category choice keeps: all but the page, since the new category starts at its first. */
+export function categoryQueryString(fullPath: string): string {
+  const query = queryStringOf(fullPath).slice(1);
+  const kept = query.split('&').filter((pair) => pair !== '' && queryKey(pair) !== 'page');
+  return kept.length > 0 ? `?${kept.join('&')}` : '';
+}
+
+function queryKey(pair: string): string {
+  const key = pair.split('=')[0] ?? '';
+  try {
+    return decodeURIComponent(key.replace(/\+/g, ' '));
+  } catch {
+    return key;
+  }
+}
+
 /** The search address of a menu value ("main" or "main > sub"), keeping the query string. */
 export function categoryAddress(value: string, queryString: string): string {
   const [main, sub] = value.split(' > ');
@@ -70,8 +86,20 @@ export function categoryAddress(value: string, queryString: string): string {
   return path.join('/') + queryString;
 }
 
+const adverts = (count: number) => (count === 1 ? 'advertentie' : 'advertenties');
+
 export function hitCountHeading(count: number): string {
-  return `${count} ${count === 1 ? 'advertentie' : 'advertenties'} gevonden.`;
+  return `${count} ${adverts(count)} gevonden.`;
+}
+
+/** What the hit count's live region says: the heading's words, no hits as "Geen". */
+export function hitCountAnnouncement(count: number): string {
+  return `${count === 0 ? 'Geen' : count} ${adverts(count)} gevonden`;
+}
+
+/** The same for hits sorted by relevance: the relevant ones out of all. */
+export function sortedHitCountAnnouncement(sorted: number, all: number): string {
+  return `${sorted === 0 ? 'Geen' : sorted} relevante ${adverts(sorted)} van de ${all} gevonden`;
 }
 
 /** The values to toggle when a multiple select changes from `active` to `chosen`: removed first, then added. */

@@ -7,7 +7,7 @@ declare module 'vue-instantsearch/vue3/es' {
   interface Widget {
     new (): {
       $props: Record<string, unknown>;
-      $slots: { default?: (scope: SlotScope) => unknown };
+      $slots: Record<string, ((scope: SlotScope) => unknown) | undefined>;
     };
   }
 

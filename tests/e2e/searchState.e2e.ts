@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { historyLength } from './support';
+import { historyLength, settledCount } from './support';
 
 const hitRows = (page: Page) => page.locator('.infinite-hits [data-bench="row"]');
 const hitCount = async (page: Page) =>
@@ -77,6 +77,64 @@ test.describe('search state in the address', () => {
     await expect(page.locator('.sort-row ion-select')).toHaveJSProperty('value', 'TOBELIN_ITEMS_price_asc');
     await openFilter(page);
     await expect.poll(() => hitCount(page)).toBe(before);
+  });
+
+  test('a reload at page 2 shows both pages; a sort, filter or category chosen there starts at the first', async ({
+    page,
+  }) => {
+    // Oldest first: ads placed by other tests meanwhile come last.
+    await page.goto('/zoek?sortBy=TOBELIN_ITEMS_date_asc');
+    await expect(hitRows(page).first()).toBeVisible();
+    const firstAd = (await hitRows(page).first().textContent()) ?? '';
+    await page.getByText('Meer resultaten tonen...').click();
+    await expect(page).toHaveURL(/[?&]page=2(&|$)/);
+    expect(await settledCount(hitRows(page))).toBe(40);
+    const entries = await historyLength(page);
+
+    await page.reload();
+    await expect(hitRows(page).first()).toBeVisible();
+    expect(await settledCount(hitRows(page))).toBe(40);
+    await expect(hitRows(page).first()).toHaveText(firstAd);
+    await expect(page).toHaveURL(/[?&]page=2(&|$)/);
+    expect(await historyLength(page)).toBe(entries);
+    // The next page follows the two shown.
+    await page.getByText('Meer resultaten tonen...').click();
+    await expect(page).toHaveURL(/[?&]page=3(&|$)/);
+    expect(await settledCount(hitRows(page))).toBe(60);
+
+    await page.locator('.sort-row ion-select').click();
+    await page.locator('ion-action-sheet').getByRole('radio', { name: 'Prijs oplopend' }).click();
+    await expect(page).toHaveURL(/sortBy=TOBELIN_ITEMS_price_asc/);
+    await expect(page).not.toHaveURL(/[?&]page=/);
+    expect(await settledCount(hitRows(page))).toBe(20);
+
+    await page.goto('/zoek?page=2');
+    await expect(hitRows(page).first()).toBeVisible();
+    await openFilter(page);
+    const places = page.locator('ion-item.filter-select', { hasText: 'Plaats' });
+    await places.locator('ion-select').click();
+    await page.locator('ion-alert').getByRole('checkbox').first().click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/l_place=/);
+    await expect(page).not.toHaveURL(/[?&]page=/);
+    const inPlace = await hitCount(page);
+    await page.getByRole('button', { name: 'Toon resultaten' }).click();
+    expect(await settledCount(hitRows(page))).toBe(Math.min(inPlace, 20));
+
+    await page.goto('/zoek?query=fiets&page=2');
+    await expect(hitRows(page).first()).toBeVisible();
+    await page.locator('.choose-category').click();
+    const chooser = page.locator('.category-chooser');
+    await chooser
+      .locator('ion-item', { hasText: /^Fietsen/ })
+      .first()
+      .click();
+    await expect(page).toHaveURL(/\/zoek\/fietsen\?query=fiets$/);
+    await expect(hitRows(page).first()).toBeVisible();
+    await expect(page.getByText('Er zijn geen advertenties gevonden voor deze zoekopdracht.')).toHaveCount(0);
+    const shown = await settledCount(hitRows(page));
+    await openFilter(page);
+    expect(shown).toBe(Math.min(await hitCount(page), 20));
   });
 
   for (const address of ['/zoek?query=Actiecamera', '/zoek?query=qwxzyv']) {

@@ -26,8 +26,12 @@ test.describe('the app under its content security policy', () => {
     const headers = document?.headers() ?? {};
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options']).toBe('nosniff');
-    await expect(page.locator('[data-bench="row"]:visible').first()).toBeVisible();
-    await page.locator('[data-bench="row"]:visible').first().click();
+    // An ad with photos, so its gallery draws too (other tests place ads without).
+    const withPhotos = page
+      .locator('[data-bench="row"]:visible')
+      .filter({ hasNot: page.locator('.ad-thumbnail-placeholder') });
+    await expect(withPhotos.first()).toBeVisible();
+    await withPhotos.first().click();
     await expect(page.locator('ion-modal').last().locator('swiper-container').first()).toBeVisible();
     await page.goto('/zoek/fietsen');
     await expect(page.locator('.infinite-hits [data-bench="row"]').first()).toBeVisible();
