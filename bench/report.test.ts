@@ -45,6 +45,23 @@ describe('the bench table', () => {
       } satisfies Row,
       'n/a',
     ],
+    ...(
+      [
+        [6000, 'ok'],
+        [6001, 'missed'],
+      ] as const
+    ).map(
+      ([app, result]) =>
+        [
+          {
+            name: 'slow start: first row visible',
+            unit: 'ms',
+            app,
+            target: { kind: 'app-max', limit: 6000, text: '<= 6.0 s' },
+          } satisfies Row,
+          result,
+        ] as const,
+    ),
   ] as const)('%#: %j is %s', (row, result) => {
     expect(evaluate(row).result).toBe(result);
   });

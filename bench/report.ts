@@ -1,8 +1,9 @@
 // The result table: one row per measure, app beside floor, with the target and whether it was met.
-export type Unit = 'KiB' | 'MiB' | 'ms' | 'ms-fine' | 'req/s';
+export type Unit = 'KiB' | 'MiB' | 'ms' | 'ms-fine' | 'req/s' | 'count';
 
+/** ratio-max: app ÷ floor at most the limit; app-below: app under it; app-max: app at most the limit. */
 export interface Target {
-  kind: 'ratio-max' | 'app-below';
+  kind: 'ratio-max' | 'app-below' | 'app-max';
   limit: number;
   text: string;
 }
@@ -52,6 +53,8 @@ function format(value: number | null | undefined, unit: Unit): string {
       return `${value.toFixed(2)} ms`;
     case 'req/s':
       return `${Math.round(value)}/s`;
+    case 'count':
+      return String(Math.round(value));
   }
 }
 
@@ -71,8 +74,8 @@ export function evaluate(row: Row): RowResult {
   if (row.target) {
     const measured = row.target.kind === 'ratio-max' ? ratio : row.app;
     if (measured === null) result = 'n/a';
-    else if (row.target.kind === 'ratio-max') result = measured <= row.target.limit ? 'ok' : 'missed';
-    else result = measured < row.target.limit ? 'ok' : 'missed';
+    else if (row.target.kind === 'app-below') result = measured < row.target.limit ? 'ok' : 'missed';
+    else result = measured <= row.target.limit ? 'ok' : 'missed';
   }
   return {
     name: row.name,
@@ -93,9 +96,7 @@ export function evaluate(row: Row): RowResult {
   };
 }
 
-export function renderTable(results: RowResult[]): string {
-  const header = ['measure', 'app', 'floor', 'ratio', 'target', 'result'];
-  const lines = results.map((row) => [row.name, row.app, row.floor, row.ratio, row.target, row.result]);
+function columns(header: string[], lines: string[][]): string {
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column]?.length ?? 0)),
   );
@@ -105,4 +106,35 @@ export function renderTable(results: RowResult[]): string {
       .join('  ')
       .trimEnd();
   return [render(header), widths.map((width) => '-'.repeat(width)).join('  '), ...lines.map(render)].join('\n');
+}
+
+export function renderTable(results: RowResult[]): string {
+  const header = ['measure', 'app', 'floor', 'ratio', 'target', 'result'];
+  return columns(
+    header,
+    results.map((row) => [row.name, row.app, row.floor, row.ratio, row.target, row.result]),
+  );
+}
+
+/**
+ * The same rows measured on several builds, one column each: the figure, its ratio where the row has a
+ * floor, and its result where it has a target. Rows are matched by name; a build without one shows "-".
+ */
+export function renderComparison(builds: { label: string; results: RowResult[] }[]): string {
+  const names = [...new Set(builds.flatMap((build) => build.results.map((row) => row.name)))];
+  const cell = (row: RowResult | undefined) => {
+    if (!row) return '-';
+    const ratio = row.ratio === '-' ? '' : ` / ${row.ratio}`;
+    return `${row.app}${ratio}${row.result ? ` ${row.result}` : ''}`;
+  };
+  const target = (name: string) =>
+    builds.map((build) => build.results.find((row) => row.name === name)?.target).find(Boolean) ?? '';
+  return columns(
+    ['measure', 'target', ...builds.map((build) => build.label)],
+    names.map((name) => [
+      name,
+      target(name),
+      ...builds.map((build) => cell(build.results.find((row) => row.name === name))),
+    ]),
+  );
 }

@@ -8,7 +8,8 @@ import { coldLoad, findChromium, launchBrowser, median, spread, type LoadSample 
 import { initialBundle, onDemandBundle, readManifest, type BundleSize } from './bundle';
 import { SERVER_PREFIXES } from '../contract/paths';
 import { evaluate, renderTable, type Row } from './report';
-import { SLOW_NETWORK, measureSlowStart, type SlowStart } from './slowStart';
+import { slowRows } from './slowFigures';
+import { SLOW_NETWORK, measureSlowStart, measureWarmStart, type SlowSample, type SlowStart } from './slowStart';
 import { BULK_ITEMS, measureItemList, measureSearch, type MeasureContext, type SearchMeasure } from './serverMeasures';
 import {
   errorLines,
@@ -161,30 +162,42 @@ async function measureColdLoads(appOrigin: string | null, floorOrigin: string | 
   return loads;
 }
 
+interface SlowStarts {
+  cold: SlowStart | null;
+  warm: SlowStart | null;
+}
+
+function showSlowRuns(samples: SlowSample[]): void {
+  const ms = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
+  for (const [index, sample] of samples.entries()) {
+    console.log(
+      `  run ${index + 1}: header ${ms(sample.headerMs)}, skeleton ${ms(sample.skeletonMs)}, first row ${ms(sample.firstRowMs)}${sample.error ? ` (${sample.error})` : ''}`,
+    );
+  }
+}
+
 // Through the reference server, which serves the built app as in use (compressed copies, cache headers).
-async function measureSlowStarts(origin: string | null): Promise<SlowStart | null> {
+async function measureSlowStarts(origin: string | null): Promise<SlowStarts> {
+  const starts: SlowStarts = { cold: null, warm: null };
   const executable = findChromium();
-  if (!origin || !executable || interrupted) return null;
-  step(
-    `slow-connection cold start, ${SLOW_RUNS} runs (${SLOW_NETWORK.kbps} kbps, ${SLOW_NETWORK.latencyMs} ms round trip)`,
-  );
+  if (!origin || !executable || interrupted) return starts;
+  const link = `${SLOW_NETWORK.kbps} kbps, ${SLOW_NETWORK.latencyMs} ms round trip`;
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser(executable);
-    const result = await measureSlowStart(browser, `${origin}/ads`, SLOW_RUNS);
-    for (const [index, sample] of result.samples.entries()) {
-      const ms = (value: number | null) => (value === null ? 'n/a' : `${Math.round(value)} ms`);
-      console.log(
-        `  run ${index + 1}: header ${ms(sample.headerMs)}, skeleton ${ms(sample.skeletonMs)}, first row ${ms(sample.firstRowMs)}${sample.error ? ` (${sample.error})` : ''}`,
-      );
-    }
-    return result;
+    step(`slow-connection cold start, ${SLOW_RUNS} runs (${link})`);
+    starts.cold = await measureSlowStart(browser, `${origin}/ads`, SLOW_RUNS);
+    showSlowRuns(starts.cold.samples);
+    if (interrupted) return starts;
+    step(`slow-connection warm start (service worker in control), ${SLOW_RUNS} runs (${link})`);
+    starts.warm = await measureWarmStart(browser, `${origin}/ads`, SLOW_RUNS);
+    showSlowRuns(starts.warm.samples);
   } catch (error) {
     note(`slow start: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-    return null;
   } finally {
     await browser?.close();
   }
+  return starts;
 }
 
 async function main(): Promise<void> {
@@ -238,7 +251,7 @@ async function main(): Promise<void> {
     cleanups.push(() => host.close());
   }
   const loads = await measureColdLoads(appHost?.origin ?? null, floorHost?.origin ?? null);
-  const slow = appDist ? await measureSlowStarts(server?.origin ?? null) : null;
+  const slow = appDist ? await measureSlowStarts(server?.origin ?? null) : { cold: null, warm: null };
 
   const context: MeasureContext = { root: ROOT, note, step, startServer: () => startServer(dataDir, serverEnv) };
   const itemList = server ? await measureItemList(context, server, apiSecret) : null;
@@ -283,26 +296,7 @@ async function main(): Promise<void> {
     loadRow('first contentful paint', 'ms', 'fcpMs'),
     loadRow('first row visible', 'ms', 'firstRowMs', { kind: 'ratio-max', limit: 1.1, text: '<= 1.1x floor' }),
     loadRow('JS heap after load', 'MiB', 'heapBytes', { kind: 'ratio-max', limit: 1.3, text: '<= 1.3x floor' }),
-    {
-      name: 'slow start: header shown',
-      unit: 'ms',
-      app: slow?.headerMs ?? null,
-      appSpread: slow ? spread(slow.samples.map((sample) => sample.headerMs)) : null,
-    },
-    {
-      name: 'slow start: list skeleton shown',
-      unit: 'ms',
-      app: slow?.skeletonMs ?? null,
-      appSpread: slow ? spread(slow.samples.map((sample) => sample.skeletonMs)) : null,
-    },
-    {
-      name: 'slow start: first row visible',
-      unit: 'ms',
-      app: slow?.firstRowMs ?? null,
-      appSpread: slow ? spread(slow.samples.map((sample) => sample.firstRowMs)) : null,
-    },
-    { name: 'slow start: main script on the wire', unit: 'KiB', app: slow?.mainScriptBytes ?? null },
-    { name: 'slow start: bytes until first row', unit: 'KiB', app: slow?.transferBytes ?? null },
+    ...slowRows(slow.cold, slow.warm),
     { name: 'item list p50', unit: 'ms-fine', app: itemList?.p50Ms ?? null },
     {
       name: 'item list p99',
@@ -347,7 +341,8 @@ async function main(): Promise<void> {
     details: {
       bundle: { app: appBundle, floor: floorBundle, searchChunk },
       coldLoads: { app: loads.app, floor: loads.floor },
-      slowStart: slow ? { network: SLOW_NETWORK, ...slow } : null,
+      slowStart: slow.cold ? { network: SLOW_NETWORK, ...slow.cold } : null,
+      slowWarmStart: slow.warm ? { network: SLOW_NETWORK, ...slow.warm } : null,
       itemList,
       search: { ...search, bulkItems: BULK_ITEMS },
     },

@@ -7,6 +7,7 @@ import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
 import chatRoutes from './chat/routes.js';
 import chatService from './chat/plugin.js';
+import answerCompression from './compression.js';
 import catalogueRepository from './db/catalogue.js';
 import followsRepository from './db/follows.js';
 import type { Database } from './db/index.js';
@@ -81,6 +82,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
   capConnections(app.server, config.connections);
   await app.register(securityHeaders, { hosts: config.appHosts });
+  // Before every route: @fastify/compress adds its hook to the routes registered after it.
+  await app.register(answerCompression, { taggedPrefixes: [API_PREFIX, SEARCH_PREFIX, '/chat'] });
 
   app.decorate('db', db);
   app.decorate('config', config);

@@ -30,7 +30,7 @@ describe('upload pruning', () => {
         .prepare('INSERT INTO images (item_id, user_id, file_name, sort, created_at) VALUES (?, 1, ?, 0, ?)')
         .run(item, name, new Date(now - hoursOld * HOUR).toISOString());
       const bytes = Buffer.from('x');
-      await writeUpload(target.config.dataDir, name, { thumb: bytes, large: bytes, xlarge: bytes });
+      await writeUpload(target.config.dataDir, name, { thumb: bytes, list: bytes, large: bytes, xlarge: bytes });
     }
 
     expect(await pruneUploads(target)).toBe(1);

@@ -9,7 +9,7 @@ import { routes } from '@/app/routes';
 import { parseQuery, stringifyQuery } from '@/app/queryString';
 import { opensHomeTabs } from '@/app/startRoute';
 import { primeHomeFeed } from '@/browse/homeFeedStart';
-import { afterFirstPaint } from '@/app/firstPaint';
+import { afterFirstPaint, afterFirstRow, firstRowDrawn } from '@/app/firstPaint';
 import { applyViewport } from '@/platform/viewport';
 import { installChunkRecovery } from '@/app/newVersion';
 import App from '@/app/App.vue';
@@ -23,8 +23,10 @@ function pageLoaded(): Promise<void> {
 
 async function start(): Promise<void> {
   applyViewport();
-  // The Home tab's lists load while the shell is built.
+  // The Home tab's lists load while the shell is built; its first row lets the rest of the start go.
+  // Another first screen lets it go once it is painted.
   if (opensHomeTabs(window.location.pathname)) primeHomeFeed();
+  else void afterFirstPaint().then(firstRowDrawn);
 
   const storedSession = await loadStoredSession();
 
@@ -35,9 +37,9 @@ async function start(): Promise<void> {
 
   installFilters(app);
 
-  // The web app's service worker, once the first screen is painted and the page has loaded: it keeps
-  // the code of every screen, which it fetches then.
-  void afterFirstPaint()
+  // The web app's service worker, once the first row is drawn and the page has loaded: it keeps the
+  // code of every screen, which it fetches then.
+  void afterFirstRow()
     .then(() => pageLoaded())
     .then(() => import('@/app/appUpdate'))
     .then(({ watchForNewVersion }) => watchForNewVersion())

@@ -2,7 +2,7 @@
 import { mkdir, rename } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { IMAGE_SIZES, IMAGE_WIDTHS, mediaDir, isValidFileName } from './storage.js';
+import { IMAGE_QUALITY, IMAGE_SIZES, IMAGE_WIDTHS, mediaDir, isValidFileName } from './storage.js';
 
 export type PictureShape = 'photo' | 'avatar' | 'hero' | 'logo';
 
@@ -66,7 +66,7 @@ export async function writePicture(dataDir: string, fileName: string, design: Pi
       const file = path.join(folder, `${size}.jpg`);
       await sharp(base.data, { raw: base.info })
         .resize({ width: IMAGE_WIDTHS[size] })
-        .jpeg({ quality: 78 })
+        .jpeg({ quality: IMAGE_QUALITY[size] ?? 78 })
         .toFile(path.join(folder, `${size}.part.jpg`));
       await rename(path.join(folder, `${size}.part.jpg`), file);
     }),

@@ -4,7 +4,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
-import { IMAGE_SIZES, IMAGE_WIDTHS, isValidFileName, mediaDir, type ImageSize } from './storage.js';
+import {
+  FILE_NAME_SOURCE,
+  IMAGE_QUALITY,
+  IMAGE_SIZES,
+  IMAGE_WIDTHS,
+  isImageSize,
+  isValidFileName,
+  mediaDir,
+  type ImageSize,
+} from './storage.js';
 
 export type UploadKind = 'jpeg' | 'png' | 'webp';
 
@@ -56,7 +65,7 @@ export async function encodeUpload(bytes: Buffer, maxPixels: number): Promise<Re
             size,
             await sharp(decoded.data, { raw: decoded.info })
               .resize({ width: IMAGE_WIDTHS[size], withoutEnlargement: true })
-              .jpeg({ quality: 82 })
+              .jpeg({ quality: IMAGE_QUALITY[size] ?? 82 })
               .toBuffer(),
           ] as const,
       ),
@@ -99,9 +108,15 @@ export function uploadPath(fileName: string, size: ImageSize = 'large'): string 
   return `/uploads/${encodeURIComponent(fileName)}${size === 'large' ? '' : `.${size}`}.jpg`;
 }
 
+// "{file_name}.jpg" is the large size; every other size is named: "{file_name}.{size}.jpg".
+const UPLOAD_PATH_PATTERN = new RegExp(
+  `^(${FILE_NAME_SOURCE})(?:\\.(${IMAGE_SIZES.filter((size) => size !== 'large').join('|')}))?\\.jpg$`,
+);
+
 /** The stored name and size of an upload address's last part; null when it is not one. */
 export function parseUploadPath(part: string): { fileName: string; size: ImageSize } | null {
-  const match = /^([A-Za-z0-9][A-Za-z0-9_-]{0,99})(?:\.(thumb|xlarge))?\.jpg$/.exec(part);
-  if (!match?.[1]) return null;
-  return { fileName: match[1], size: (match[2] as ImageSize | undefined) ?? 'large' };
+  const match = UPLOAD_PATH_PATTERN.exec(part);
+  const size = match?.[2] ?? 'large';
+  if (!match?.[1] || !isImageSize(size)) return null;
+  return { fileName: match[1], size };
 }

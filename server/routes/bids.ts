@@ -35,6 +35,8 @@ const bidRoutes: FastifyPluginAsyncTypebox = async (app) => {
           now: isoNow(app),
           includes: itemIncludes,
           imageSize: 'large' as const,
+          // A bid's row shows the ad's first picture small.
+          topperSize: 'list' as const,
         };
         const itemRows = app.itemsRepository.findMany(rows.map((bid) => bid.item_id));
         for (const record of itemRecords(options, itemRows)) items.set(Number(record.id), record);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { uploadFile } from '../media/uploads.js';
+import { uploadFile, uploadPath } from '../media/uploads.js';
+import { UPLOAD_HEADERS } from './uploads.js';
 import { apiHeaders, apiPath, buildTestApp, loginAs } from '../test/helper.js';
 import { multipartBody, picture, type FilePart } from '../test/uploads.js';
 import type { ServerConfig } from '../config.js';
@@ -123,6 +124,45 @@ describe('POST images', () => {
       errors: { image: ['Stuur de afbeelding mee in het veld "image".'] },
     });
   });
+});
+
+describe('uploaded pictures', () => {
+  it('are written in every size, each served with the same headers', async () => {
+    const token = await start();
+    const { data } = (await upload(token, { bytes: await picture('jpeg', 1600, 1200) })).json<Uploaded>();
+    const widths: Record<string, number | undefined> = {};
+    for (const size of ['thumb', 'list', 'large', 'xlarge'] as const) {
+      const served = await app.inject({ method: 'GET', url: uploadPath(data.file_name, size) });
+      expect(served.statusCode, size).toBe(200);
+      expect(served.headers).toMatchObject(UPLOAD_HEADERS);
+      widths[size] = (await sharp(served.rawPayload).metadata()).width;
+    }
+    expect(widths).toEqual({ thumb: 240, list: 480, large: 800, xlarge: 1280 });
+  });
+
+  it('of an earlier version get their list copy when it is first asked for', async () => {
+    const token = await start();
+    const { data } = (await upload(token, { bytes: await picture('png', 1000, 750) })).json<Uploaded>();
+    const list = uploadFile(app.config.dataDir, data.file_name, 'list');
+    rmSync(list);
+    for (const url of [uploadPath(data.file_name, 'list'), `/media/${data.file_name}/list.jpg`]) {
+      const served = await app.inject({ method: 'GET', url });
+      expect(served.statusCode, url).toBe(200);
+      expect(served.headers['cache-control']).toBe(UPLOAD_HEADERS['cache-control']);
+      expect((await sharp(served.rawPayload).metadata()).width).toBe(480);
+    }
+    expect(existsSync(list)).toBe(true);
+  });
+
+  it.each(['{name}.large.jpg', '{name}.huge.jpg', '{name}.LIST.jpg', '{name}.list.png', '{name}..jpg', '{name}.list'])(
+    'answer 404 at %s',
+    async (pattern) => {
+      const token = await start();
+      const { data } = (await upload(token, { bytes: await picture('jpeg') })).json<Uploaded>();
+      const url = `/uploads/${pattern.replace('{name}', data.file_name)}`;
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
 });
 
 describe('DELETE images', () => {

@@ -135,10 +135,9 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       const paging = pagingOf(query);
       const rows = items.list(sql, windowOf(paging));
-      const data = itemRecords(
-        recordOptions(request, includesOf(query.include), query.image_size ?? 'large', now),
-        rows,
-      );
+      // A row shows its first picture small; an asked size holds for every picture.
+      const options = recordOptions(request, includesOf(query.include), query.image_size ?? 'large', now);
+      const data = itemRecords({ ...options, topperSize: query.image_size ?? 'list' }, rows);
       // The route's compiled serializer, so that the cached bytes are what an answer would be.
       const body = Buffer.from(reply.serialize(pageEnvelope(request, data, items.count(sql), paging)) as string);
       if (cacheKey !== null) listAnswers.store(cacheKey, body, nowMs, generation);

@@ -1,12 +1,12 @@
 // Pictures under /media/{file_name}/{size}.jpg, served from DATA_DIR/media with long-lived caching.
 import fastifyStatic from '@fastify/static';
 import { mkdirSync } from 'node:fs';
-import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { notFound } from '../errors.js';
-import { isImageSize, isValidFileName, mediaDir } from '../media/storage.js';
+import { pictureFile } from '../media/copies.js';
+import { isValidFileName, mediaDir, parsePictureFile } from '../media/storage.js';
 
 const PictureParams = Type.Object({
   fileName: Type.String({ maxLength: 100 }),
@@ -33,13 +33,16 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/media/:fileName/:picture', { schema: { params: PictureParams } }, async (request, reply) => {
     const { fileName, picture } = request.params;
-    const size = picture.endsWith('.jpg') ? picture.slice(0, -4) : '';
-    if (!isValidFileName(fileName) || !isImageSize(size)) throw notFound();
-    // Demo pictures are links into a shared pool; the real path must still lie inside the media folder.
-    const file = await realpath(path.join(root, fileName, `${size}.jpg`)).catch(() => null);
-    const realRoot = await realpath(root).catch(() => null);
-    if (!file || !realRoot || !file.startsWith(realRoot + path.sep)) throw notFound();
-    return reply.sendFile(path.relative(realRoot, file), realRoot);
+    const size = parsePictureFile(picture);
+    if (!isValidFileName(fileName) || !size) throw notFound();
+    // Demo pictures are links into a shared pool; the real path still lies inside the media folder.
+    const found = await pictureFile(app.config.dataDir, fileName, size);
+    if (!found) throw notFound();
+    const folder = path.dirname(found.file);
+    if (found.exact) return reply.sendFile(path.basename(found.file), folder);
+    // A larger copy stands in for one that could not be made: asked again next time.
+    request.log.warn({ fileName, size }, 'picture copy could not be made');
+    return reply.sendFile(path.basename(found.file), folder, { maxAge: 0, immutable: false });
   });
 };
 

@@ -46,6 +46,7 @@ describe('answers through the compiled serializer', () => {
         now: new Date(FIXED_NOW).toISOString(),
         includes: new Set(ITEM_INCLUDES),
         imageSize: 'large',
+        topperSize: 'list',
       },
       app.itemsRepository.findMany([id]),
     );
@@ -79,8 +80,64 @@ describe('answers through the compiled serializer', () => {
     const [bid] = (response.json() as { data: Record<string, unknown>[] }).data;
     expect(bid).toMatchObject({
       item_id: id,
-      advertisement: { id, highest_bid: { amount: 700 }, image: { url: 'http://localhost:80/media/pic-a/large.jpg' } },
+      advertisement: {
+        id,
+        highest_bid: { amount: 700 },
+        image: { url: 'http://localhost:80/media/pic-a/list.jpg' },
+        images: [{ url: 'http://localhost:80/media/pic-a/large.jpg' }],
+      },
     });
+    await app.close();
+  });
+});
+
+describe('the first picture of an ad', () => {
+  const MEDIA = 'http://localhost:80/media/pic-a';
+  it.each([
+    ['a list', 'list', 'large', 'items?filter[newest]=true&include=media'],
+    ['a list that asks for a size', 'xlarge', 'xlarge', 'items?filter[newest]=true&include=media&image_size=xlarge'],
+    ['the details', 'large', 'large', 'items/{id}?include=media'],
+    ['the details in a size', 'xlarge', 'xlarge', 'items/{id}?include=media&image_size=xlarge'],
+  ])('in %s is the %s picture, the gallery %s', async (_case, topper, gallery, url) => {
+    const { app, id } = await richBoard();
+    const get = async () => {
+      const response = await app.inject({
+        method: 'GET',
+        url: apiPath(url.replace('{id}', String(id))),
+        headers: apiHeaders(),
+      });
+      expect(response.statusCode).toBe(200);
+      const { data } = response.json<{ data: Record<string, unknown> | Record<string, unknown>[] }>();
+      return Array.isArray(data) ? data[0] : data;
+    };
+    const expected = {
+      image: {
+        id: expect.any(Number),
+        file_name: 'pic-a',
+        url: `${MEDIA}/${topper}.jpg`,
+        thumb_url: `${MEDIA}/thumb.jpg`,
+      },
+      images: [{ file_name: 'pic-a', url: `${MEDIA}/${gallery}.jpg`, thumb_url: `${MEDIA}/thumb.jpg` }],
+    };
+    expect(await get()).toMatchObject(expected);
+    // A second time from the list cache, if any: the same answer.
+    expect(await get()).toMatchObject(expected);
+    await app.close();
+  });
+
+  it('is kept apart per size in the list cache', async () => {
+    const { app } = await richBoard();
+    const topper = async (query: string) => {
+      const response = await app.inject({
+        method: 'GET',
+        url: apiPath(`items?filter[newest]=true&include=media${query}`),
+        headers: apiHeaders(),
+      });
+      return (response.json() as { data: { image: { url: string } }[] }).data[0]?.image.url;
+    };
+    expect(await topper('')).toBe(`${MEDIA}/list.jpg`);
+    expect(await topper('&image_size=large')).toBe(`${MEDIA}/large.jpg`);
+    expect(await topper('')).toBe(`${MEDIA}/list.jpg`);
     await app.close();
   });
 });

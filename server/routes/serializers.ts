@@ -49,7 +49,10 @@ export interface RecordContext {
 
 export interface ItemRecordOptions extends RecordContext {
   includes: ReadonlySet<string>;
+  /** Size of the pictures in `images`. */
   imageSize: ImageSize;
+  /** Size of the first picture in `image`, imageSize when not given: a list row shows it small. */
+  topperSize?: ImageSize;
 }
 
 type PartnerRecord = Static<typeof Partner>;
@@ -262,7 +265,10 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): ItemRe
         thumb_url: mediaUrl(origin, image.file_name, 'thumb'),
       }));
       record.images = list;
-      record.image = list[0] ?? { id: null, url: '', thumb_url: '' };
+      const first = list[0];
+      record.image = first
+        ? { ...first, url: mediaUrl(origin, first.file_name, options.topperSize ?? options.imageSize) }
+        : { id: null, url: '', thumb_url: '' };
     }
     if (bids) {
       const list = bids.get(row.id) ?? [];

@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { Type } from 'typebox';
 import { prepared } from '../db/statements.js';
 import { notFound } from '../errors.js';
-import { parseUploadPath, uploadFile } from '../media/uploads.js';
+import { pictureFile } from '../media/copies.js';
+import { parseUploadPath } from '../media/uploads.js';
 
 const UploadParams = Type.Object({ picture: Type.String({ maxLength: 120 }) });
 
@@ -22,9 +23,16 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!parsed) throw notFound();
     const known = prepared(app.db, 'SELECT 1 FROM images WHERE file_name = ?').get(parsed.fileName) !== undefined;
     if (!known) throw notFound();
-    const bytes = await readFile(uploadFile(app.config.dataDir, parsed.fileName, parsed.size)).catch(() => null);
-    if (!bytes) throw notFound();
-    return reply.headers(UPLOAD_HEADERS).send(bytes);
+    const found = await pictureFile(app.config.dataDir, parsed.fileName, parsed.size);
+    const bytes = found ? await readFile(found.file).catch(() => null) : null;
+    if (!found || !bytes) throw notFound();
+    reply.headers(UPLOAD_HEADERS);
+    if (!found.exact) {
+      // A larger copy stands in for one that could not be made: asked again next time.
+      request.log.warn({ fileName: parsed.fileName, size: parsed.size }, 'picture copy could not be made');
+      reply.header('cache-control', 'no-cache');
+    }
+    return reply.send(bytes);
   });
 };
 

@@ -215,7 +215,7 @@ describe('records', () => {
     expect(hit).toMatchObject({
       objectID: 'item::1',
       title: 'Gazelle damesfiets',
-      image: '/media/a-first/large.jpg',
+      image: '/media/a-first/list.jpg',
       price: 150,
       price_for_humans: '€ 150,-',
       upped_at: Date.parse('2026-01-05T10:00:00Z') / 1000,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { PriceType, RentPeriod } from '../../contract/price.js';
 import { groupBy } from '../db/statements.js';
+import { mediaPath } from '../media/storage.js';
 import { priceForHumans } from '../priceForHumans.js';
 
 // One record of the search index, as the search API hands it out.
@@ -127,7 +128,8 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
   const hit: SearchHitRecord = {
     objectID: `item::${row.id}`,
     title: row.title,
-    image: row.image_file ? `/media/${encodeURIComponent(row.image_file)}/large.jpg` : '',
+    // A hit is drawn as a list row.
+    image: row.image_file ? mediaPath(row.image_file, 'list') : '',
     price_for_humans: priceForHumans({
       price_type: row.price_type,
       price: row.price,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/index.js';
 import { writePicture, type PictureDesign, type PictureShape } from '../media/pictures.js';
-import { IMAGE_SIZES, mediaDir } from '../media/storage.js';
+import { IMAGE_SIZES, LATER_SIZES, mediaDir } from '../media/storage.js';
 import {
   AVATAR_POOL_SIZE,
   HERO_POOL_SIZE,
@@ -46,9 +46,12 @@ function poolPictures(): { name: string; design: PictureDesign }[] {
   ];
 }
 
-/** Whether every size of a picture is on disk (through its link, when it is one). */
+/**
+ * Whether a picture is on disk (through its link, when it is one): every size, but for the later ones,
+ * which the media routes make from a larger copy when they are first asked for.
+ */
 function hasPicture(root: string, name: string): boolean {
-  return IMAGE_SIZES.every((size) => existsSync(path.join(root, name, `${size}.jpg`)));
+  return IMAGE_SIZES.every((size) => LATER_SIZES.includes(size) || existsSync(path.join(root, name, `${size}.jpg`)));
 }
 
 /** Writes the shared picture pool; pictures already on disk are kept. */

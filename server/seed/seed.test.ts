@@ -1,15 +1,22 @@
-import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, realpathSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
 import { openDatabase, type Database } from '../db/index.js';
-import { testConfig } from '../test/helper.js';
+import { apiHeaders, apiPath, testConfig } from '../test/helper.js';
 import { seedBulkItems } from './bulk.js';
 import { FIVE_PHOTOS_TITLE, LAMP_DESCRIPTION, LAMP_TITLE } from './demo.js';
 import { seedIfEmpty } from './index.js';
 
 const NOW = Date.parse('2026-05-10T09:00:00.000Z');
+
+interface ItemPictures {
+  id: number;
+  image: { url: string; thumb_url: string };
+  images: { url: string; thumb_url: string }[];
+}
 
 async function demoBoard(options: { dataDir?: string; pictures?: boolean } = {}): Promise<Database> {
   const db = openDatabase(':memory:');
@@ -120,15 +127,15 @@ describe('demo data', () => {
     ).toBe(2);
   });
 
-  it('writes the picture pool as JPEGs in three widths and links every image row to it', async () => {
+  it('writes the picture pool as JPEGs in four widths and links every image row to it', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tobelin-seed-'));
     const db = await demoBoard({ dataDir, pictures: true });
     const widths = await Promise.all(
-      ['thumb', 'large', 'xlarge'].map(
+      ['thumb', 'list', 'large', 'xlarge'].map(
         async (size) => (await sharp(path.join(dataDir, 'media', 'pool-00', `${size}.jpg`)).metadata()).width,
       ),
     );
-    expect(widths).toEqual([240, 800, 1280]);
+    expect(widths).toEqual([240, 480, 800, 1280]);
     const names = (db.prepare('SELECT file_name FROM images').all() as { file_name: string }[]).map(
       (row) => row.file_name,
     );
@@ -169,6 +176,55 @@ describe('demo data', () => {
     expect(existsSync(path.join(dataDir, 'media', 'pool-03', 'large.jpg'))).toBe(true);
     expect(lines.at(-1)).toBe('Demo pictures: 1 made, 1 linked.');
   }, 30000);
+
+  it('keeps a data folder from before the list size as it is and serves every picture of it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tobelin-seed-'));
+    const config = { ...testConfig, dataDir };
+    const db = await demoBoard({ dataDir, pictures: true });
+    const media = path.join(dataDir, 'media');
+    const pool = readdirSync(media).filter((name) => !lstatSync(path.join(media, name)).isSymbolicLink());
+    for (const name of pool) rmSync(path.join(media, name, 'list.jpg'));
+    const largeWritten = statSync(path.join(media, 'pool-00', 'large.jpg')).mtimeMs;
+
+    // The next start rewrites no picture: the list copies come when they are asked for.
+    const lines: string[] = [];
+    await seedIfEmpty(db, config, { now: NOW, log: (line) => lines.push(line) });
+    expect(lines).toEqual([]);
+    expect(statSync(path.join(media, 'pool-00', 'large.jpg')).mtimeMs).toBe(largeWritten);
+
+    const app = await buildApp({ db, config, logger: false, now: () => NOW });
+    const get = async (url: string) => {
+      const response = await app.inject({ method: 'GET', url: apiPath(url), headers: apiHeaders() });
+      expect(response.statusCode, url).toBe(200);
+      return response.json<{ data: ItemPictures | ItemPictures[] }>().data;
+    };
+    const pictures = (item: ItemPictures) => [
+      item.image.url,
+      item.image.thumb_url,
+      ...item.images.flatMap((image) => [image.url, image.thumb_url]),
+    ];
+    const list = (await get('items?filter[newest]=true&include=media&per_page=12')) as ItemPictures[];
+    const details = (await get(`items/${list[0]?.id}?include=media&image_size=xlarge`)) as ItemPictures;
+    const search = await app.inject({
+      method: 'POST',
+      url: `/1/indexes/*/queries?x-algolia-application-id=${config.searchAppId}&x-algolia-api-key=${config.searchApiKey}`,
+      payload: { requests: [{ indexName: 'TOBELIN_ITEMS', query: '', hitsPerPage: 12 }] },
+    });
+    const hits = search.json<{ results: { hits: { image: string }[] }[] }>().results[0]?.hits ?? [];
+    const addresses = [
+      ...list.flatMap(pictures),
+      ...pictures(details),
+      ...hits.filter((hit) => hit.image !== '').map((hit) => `http://localhost:80${hit.image}`),
+    ].filter((address) => address !== '');
+    expect(addresses.filter((address) => address.endsWith('/list.jpg')).length).toBeGreaterThan(12);
+    for (const address of new Set(addresses)) {
+      const response = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(response.statusCode, address).toBe(200);
+      expect(response.headers['content-type']).toBe('image/jpeg');
+    }
+    expect(pool.filter((name) => existsSync(path.join(media, name, 'list.jpg'))).length).toBeGreaterThan(0);
+    await app.close();
+  }, 60000);
 
   it('adds bulk ads quickly without pictures', async () => {
     const db = await demoBoard();

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { IonicVue } from '@ionic/vue';
 import { key } from '@/store';
 import type { HomeTabsBus } from './homeTabsBus';
+import { afterPaint } from '@/browse/testUtils';
 
 const mounts: Record<string, number> = {};
 const mountOrder: string[] = [];
@@ -40,6 +41,13 @@ vi.mock('./ModalNavigator', () => ({
   },
 }));
 
+// Home's first row, opened by each test when it wants it.
+const firstRow = { open: () => undefined as void, promise: Promise.resolve() };
+function closeFirstRow(): void {
+  firstRow.promise = new Promise<void>((resolve) => (firstRow.open = resolve));
+}
+vi.mock('./firstPaint', () => ({ afterFirstRow: () => firstRow.promise }));
+
 const { routes } = await import('./routes');
 const { default: HomeTabs } = await import('./HomeTabs.vue');
 
@@ -70,15 +78,19 @@ function makeStore(user: unknown = null) {
   });
 }
 
-async function mountTabs(user: unknown = null) {
+async function mountTabs(user: unknown = null, { path = '/', rowDrawn = true } = {}) {
+  closeFirstRow();
   const router = createRouter({ history: createMemoryHistory(), routes });
-  await router.push('/');
+  await router.push(path);
   await router.isReady();
   const store = makeStore(user);
   wrapper = mount(HomeTabs, { attachTo: document.body, global: { plugins: [IonicVue, router, [store, key]] } });
   await flushPromises();
-  // The three other tabs arrive once the shell has been painted.
-  await vi.waitFor(() => expect(Object.keys(mounts)).toHaveLength(4));
+  if (rowDrawn) {
+    // The three other tabs arrive once Home's first row is drawn.
+    firstRow.open();
+    await vi.waitFor(() => expect(Object.keys(mounts)).toHaveLength(4));
+  }
   return { wrapper, router, store };
 }
 
@@ -102,6 +114,26 @@ describe('HomeTabs', () => {
     expect(mounts).toEqual({ Ads: 1, Browse: 1, Chats: 1, Profile: 1 });
     expect(mountOrder[0]).toBe('Ads');
     expect(visiblePane(wrapper)).toBe('ads');
+  });
+
+  it("creates the other tabs once Home's first row is drawn, or at once when the user goes there", async () => {
+    const { wrapper, router } = await mountTabs(null, { rowDrawn: false });
+    // Code that was not held back would have come within a painted frame.
+    await afterPaint();
+    expect(mounts).toEqual({ Ads: 1 });
+
+    await tabButton(wrapper, 'chats').trigger('click');
+    await vi.waitFor(() => expect(mounts).toEqual({ Ads: 1, Chats: 1 }));
+    expect(router.currentRoute.value.path).toBe('/chats');
+
+    firstRow.open();
+    await vi.waitFor(() => expect(mounts).toEqual({ Ads: 1, Browse: 1, Chats: 1, Profile: 1 }));
+  });
+
+  it('opened at another tab, creates that tab at once', async () => {
+    const { wrapper } = await mountTabs(null, { path: '/profile', rowDrawn: false });
+    await vi.waitFor(() => expect(mounts).toEqual({ Ads: 1, Profile: 1 }));
+    expect(visiblePane(wrapper)).toBe('profile');
   });
 
   it('shows the unread count on Chats only above 0', async () => {

@@ -18,3 +18,21 @@ export function afterFirstPaint(): Promise<void> {
   });
   return painted;
 }
+
+let firstRowShown: () => void = () => undefined;
+const firstRow = new Promise<void>((resolve) => {
+  firstRowShown = resolve;
+});
+
+/**
+ * Resolves once the first screen has drawn its content: on Home the first rows of the feed (or its
+ * failure or empty text). Everything the first screen does not show waits for this.
+ */
+export function afterFirstRow(): Promise<void> {
+  return firstRow;
+}
+
+/** Called by the first screen once its content has been painted; later calls change nothing. */
+export function firstRowDrawn(): void {
+  firstRowShown();
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { createStore } from 'vuex';
@@ -25,11 +25,16 @@ vi.mock('@/platform/push', () => ({ addPushListeners: (listeners: PushListeners)
 vi.mock('@/platform/restart', () => ({ restartAt: (path: string) => restartAt(path) }));
 vi.mock('@/config', () => ({ config: { boardWebUrl: 'https://portal.example/tobelin' } }));
 vi.mock('./TopHeader.vue', () => ({ default: { name: 'TopHeader', props: ['title'], render: () => null } }));
+// Home's first row, opened by each test when it wants it.
+const firstRow = { open: () => undefined as void, promise: Promise.resolve() };
+vi.mock('./firstPaint', () => ({ afterFirstRow: () => firstRow.promise }));
+beforeEach(() => {
+  firstRow.promise = new Promise<void>((resolve) => (firstRow.open = resolve));
+});
 
 const { default: App } = await import('./App.vue');
 const { default: SessionExpired } = await import('./SessionExpired.vue');
 const { installPushListeners } = await import('./pushListeners');
-const { afterFirstPaint } = await import('./firstPaint');
 
 let wrapper: VueWrapper | null = null;
 
@@ -68,15 +73,18 @@ function makeRouter() {
 }
 
 describe('App', () => {
-  it('hides the splash, registers its handlers, then asks for push and the chat session', async () => {
+  it('hides the splash, registers its handlers, and after the first row asks for push and the chat session', async () => {
     const { store, dispatch } = makeStore();
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [IonicVue, makeRouter(), [store, key]] } });
     await flushPromises();
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(onAppUrlOpen).toHaveBeenCalledTimes(1);
-    // Push and the chat session wait until the first screen is painted.
-    await afterFirstPaint();
+    // Push, the chat session and the side menu wait until Home's first row is drawn.
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(wrapper.findAll('ion-menu ion-item')).toHaveLength(0);
+    firstRow.open();
     await flushPromises();
+    expect(wrapper.findAll('ion-menu ion-item')).toHaveLength(4);
     expect(addPushListeners).not.toHaveBeenCalled();
     expect(dispatch.mock.calls.map(([name]) => name)).toEqual(['account/initiatePush', 'account/initiateTalk']);
   });
@@ -84,7 +92,7 @@ describe('App', () => {
   it('logs and restarts the chat session on every push token change', async () => {
     const { store, dispatch } = makeStore();
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [IonicVue, makeRouter(), [store, key]] } });
-    await afterFirstPaint();
+    firstRow.open();
     await flushPromises();
     dispatch.mockClear();
     for (const token of ['one', 'two']) {
@@ -95,9 +103,12 @@ describe('App', () => {
     expect(dispatch.mock.calls.map(([name]) => name)).toEqual(['account/initiateTalk', 'account/initiateTalk']);
   });
 
-  it('opens the side menu pages under the board address', async () => {
+  it('builds the side menu when it opens before the first row; its pages are under the board address', async () => {
     const { store } = makeStore();
     wrapper = mount(App, { attachTo: document.body, global: { plugins: [IonicVue, makeRouter(), [store, key]] } });
+    await flushPromises();
+    expect(wrapper.findAll('ion-menu ion-item')).toHaveLength(0);
+    wrapper.find('ion-menu').element.dispatchEvent(new CustomEvent('ionWillOpen'));
     await flushPromises();
     const items = wrapper.findAll('ion-menu ion-item');
     for (const item of items) await item.trigger('click');

@@ -68,10 +68,9 @@ describe('Ads', () => {
     const calls = vi.mocked(AdService.getAdsWithType).mock.calls;
     expect(calls.map((call) => [call[0], call[1], call[2], call[3], call[6]])).toEqual([
       ['banner_tobelin', null, 'true', null, 'random'],
-      ['trending', null, 'true', null, undefined],
       ['newest', null, 'true', null, undefined],
-      ['price_type', null, 'free', null, undefined],
     ]);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
     expect(wrapper.findAll('.skeleton-line').length).toBeGreaterThan(0);
 
     answer('newest', page(1, 2));
@@ -83,6 +82,14 @@ describe('Ads', () => {
     await afterPaint();
     await flushPromises();
     expect(wrapper.findAll('swiper-slide')).toHaveLength(2);
+    // Once the first rows are painted the other feeds and the position follow.
+    expect(calls.map((call) => [call[0], call[2]])).toEqual([
+      ['banner_tobelin', 'true'],
+      ['newest', 'true'],
+      ['trending', 'true'],
+      ['price_type', 'free'],
+    ]);
+    expect(getCurrentPosition).toHaveBeenCalledOnce();
 
     wrapper.find('ion-segment').element.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'nearby' } }));
     await flushPromises();

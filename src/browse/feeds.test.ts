@@ -18,39 +18,94 @@ const failed = { data: [] as Item[], next: null, failed: true as const };
 const items = (...ids: number[]) => ids.map((id) => ({ id, title: `Ad ${id}` }) as unknown as Item);
 const page = (...ids: number[]): PageResult<Item> => ({ data: items(...ids), next: null });
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function setup(position: { latitude: number; longitude: number } | null = null) {
   const requests: Request[] = [];
   const getPosition = vi.fn(async () => position);
+  let rowDrawn: () => void = () => undefined;
+  const firstRow = new Promise<void>((resolve) => (rowDrawn = resolve));
   const feed = createHomeFeed({
     fetchAds: (type, value, sort, answer) => requests.push({ type, value, sort, answer }),
     getPosition,
+    afterFirstRow: () => firstRow,
   });
+  /** The screen has drawn its first row. */
+  const drawFirstRow = async () => {
+    rowDrawn();
+    await flush();
+  };
   const pending = (type: string) => {
     const index = requests.findIndex((request) => request.type === type);
     if (index < 0) throw new Error(`no request for ${type}`);
     return requests.splice(index, 1)[0]!;
   };
-  return { feed, requests, pending, getPosition };
+  return { feed, requests, pending, getPosition, drawFirstRow };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function pullEvent() {
   const complete = vi.fn();
   return { event: { target: { complete } } as CompletableEvent, complete };
 }
 
+const requested = (requests: Request[]) => requests.map(({ type, value, sort }) => [type, value, sort]);
+
 describe('home feed start-up', () => {
-  it('requests toppers and the three feeds once, with their filters', async () => {
-    const { feed, requests } = setup();
+  it('loads the toppers and the selected feed first, the others and the position once the first row is drawn', async () => {
+    const { feed, requests, getPosition, drawFirstRow } = setup({ latitude: 51.5, longitude: 3.89 });
     feed.start();
     feed.start();
-    expect(requests.map(({ type, value, sort }) => [type, value, sort])).toEqual([
+    await flush();
+    expect(requested(requests)).toEqual([
       ['banner_tobelin', 'true', 'random'],
-      ['trending', 'true', null],
       ['newest', 'true', null],
-      ['price_type', 'free', null],
     ]);
+    expect(getPosition).not.toHaveBeenCalled();
+
+    await drawFirstRow();
+    feed.start();
+    expect(requested(requests)).toEqual([
+      ['banner_tobelin', 'true', 'random'],
+      ['newest', 'true', null],
+      ['trending', 'true', null],
+      ['price_type', 'free', null],
+      ['near', '51.5~3.89', null],
+    ]);
+    expect(getPosition).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['trending', 'trending', ['price_type', 'near']],
+    ['free', 'price_type', ['trending', 'near']],
+    ['nearby', 'near', ['trending', 'price_type']],
+  ])('choosing "%s" before the first row loads it at once, and once', async (segment, type, later) => {
+    const { feed, requests, drawFirstRow } = setup({ latitude: 51.5, longitude: 3.89 });
+    feed.start();
+    feed.segmentChanged(segment);
+    feed.segmentChanged('newest');
+    feed.segmentChanged(segment);
+    await flush();
+    expect(requests.map((request) => request.type)).toEqual(['banner_tobelin', 'newest', type]);
+
+    await drawFirstRow();
+    expect(requests.map((request) => request.type)).toEqual(['banner_tobelin', 'newest', type, ...later]);
+  });
+
+  it('a pull before the first row reloads the toppers and the selected feed only; the others still wait', async () => {
+    const { feed, pending, requests, drawFirstRow } = setup();
+    feed.start();
+    const { event, complete } = pullEvent();
+    feed.refresh(event);
+    pending('banner_tobelin').answer(page(1));
+    pending('newest').answer(page(2));
+    pending('banner_tobelin').answer(page(3));
+    expect(requests.map((request) => request.type)).toEqual(['newest']);
+    pending('newest').answer(page(4));
+    expect(complete).toHaveBeenCalledOnce();
+    expect(feed.pane('newest')).toMatchObject({ kind: 'list', items: items(4), toppers: items(3) });
+
+    await drawFirstRow();
+    expect(requests.map((request) => request.type)).toEqual(['trending', 'price_type']);
   });
 
   it('keeps a feed on the skeleton until the toppers have arrived', () => {
@@ -62,9 +117,10 @@ describe('home feed start-up', () => {
     expect(feed.pane('newest')).toMatchObject({ kind: 'list', title: 'Nieuwste', items: items(1, 2) });
   });
 
-  it('with empty toppers every feed shows its list without a carousel', () => {
-    const { feed, pending } = setup();
+  it('with empty toppers every feed shows its list without a carousel', async () => {
+    const { feed, pending, drawFirstRow } = setup();
     feed.start();
+    await drawFirstRow();
     pending('banner_tobelin').answer(page());
     pending('trending').answer(page(3));
     expect(feed.pane('trending')).toMatchObject({ kind: 'list', toppers: [] });
@@ -90,9 +146,9 @@ describe('home feed start-up', () => {
 
 describe('nearby feed', () => {
   it('with a position loads "near" with lat~lng and shows the list', async () => {
-    const { feed, pending } = setup({ latitude: 51.5, longitude: 3.89 });
+    const { feed, pending, drawFirstRow } = setup({ latitude: 51.5, longitude: 3.89 });
     feed.start();
-    await flush();
+    await drawFirstRow();
     expect(feed.state.nearbyAllowed).toBeNull();
     const request = pending('near');
     expect(request.value).toBe('51.5~3.89');
@@ -102,10 +158,10 @@ describe('nearby feed', () => {
   });
 
   it('refused shows the position text; a later pull after granting loads the list', async () => {
-    const { feed, pending, getPosition } = setup(null);
+    const { feed, pending, getPosition, drawFirstRow } = setup(null);
     feed.start();
     pending('banner_tobelin').answer(page(1));
-    await flush();
+    await drawFirstRow();
     expect(feed.pane('nearby').kind).toBe('refused');
     expect(POSITION_REFUSED_TEXT).toContain('geen gebruik maken van de GPS');
 
@@ -137,9 +193,10 @@ describe('nearby feed', () => {
 });
 
 describe('pull to refresh', () => {
-  it('reloads the toppers first, then only the feed selected when they arrive', () => {
-    const { feed, pending, requests } = setup();
+  it('reloads the toppers first, then only the feed selected when they arrive', async () => {
+    const { feed, pending, requests, drawFirstRow } = setup();
     feed.start();
+    await drawFirstRow();
     pending('banner_tobelin').answer(page(1, 2));
     pending('newest').answer(page(1));
     pending('trending').answer(page(2));

@@ -35,6 +35,8 @@ export interface HomeFeedDeps {
   /** One first page of items for a filter; a failure is an empty page marked `failed`. */
   fetchAds: (type: string, value: string, sort: string | null, callback: (result: FailablePage<Item>) => void) => void;
   getPosition: () => Promise<{ latitude: number; longitude: number } | null>;
+  /** Resolves once the first rows of the screen have been drawn. */
+  afterFirstRow: () => Promise<void>;
   random?: () => number;
 }
 
@@ -63,6 +65,9 @@ export type FeedPane =
 
 type PagedFeed = 'newest' | 'trending' | 'free';
 
+/** The order in which the start-up loads the feeds, after the toppers. */
+const START_ORDER: readonly FeedSegment[] = ['trending', 'newest', 'free', 'nearby'];
+
 export function createHomeFeed(deps: HomeFeedDeps) {
   const state = reactive<HomeFeedState>({
     initialized: false,
@@ -88,6 +93,8 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     nearby: useLoadState(),
   };
   let toppersFailed = false;
+  // Start-up loads of the feeds not shown, until the first row is drawn or the feed is chosen.
+  const waiting: FeedSegment[] = [];
 
   function pageOf(result: FailablePage<Item> | null | undefined): Item[] {
     return Array.isArray(result?.data) ? result.data : [];
@@ -156,6 +163,16 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     }, refused);
   }
 
+  function startFeed(segment: FeedSegment): void {
+    if (segment === 'nearby') activateGeolocation();
+    else loadFeed(segment, true);
+  }
+
+  function startWaiting(segment: FeedSegment): void {
+    const index = waiting.indexOf(segment);
+    if (index >= 0) startFeed(waiting.splice(index, 1)[0] as FeedSegment);
+  }
+
   function reloadSelected(done: () => void): void {
     const segment = state.selectedSegment;
     if (segment === 'nearby') activateGeolocation(done);
@@ -187,7 +204,9 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     state,
     pane,
     segmentChanged(value: unknown): void {
-      if (FEEDS.some((entry) => entry.segment === value)) state.selectedSegment = value as FeedSegment;
+      if (!FEEDS.some((entry) => entry.segment === value)) return;
+      state.selectedSegment = value as FeedSegment;
+      startWaiting(state.selectedSegment);
     },
     loadNewest: (fromStart: boolean, done?: () => void) => loadFeed('newest', fromStart, done),
     loadTrending: (fromStart: boolean, done?: () => void) => loadFeed('trending', fromStart, done),
@@ -196,15 +215,21 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     setRandomToppers,
     loadNearby,
     activateGeolocation,
-    /** Start-up loads, once per screen. */
+    /**
+     * Start-up loads, once per screen: the toppers and the selected feed (whose pane waits for them) at
+     * once, the other feeds and the position once the first row is drawn, each in the start order.
+     */
     start(): void {
       if (state.initialized) return;
       state.initialized = true;
       loadToppers(true);
-      loadFeed('trending', true);
-      loadFeed('newest', true);
-      loadFeed('free', true);
-      activateGeolocation();
+      for (const segment of START_ORDER) {
+        if (segment === state.selectedSegment) startFeed(segment);
+        else waiting.push(segment);
+      }
+      void deps.afterFirstRow().then(() => {
+        for (const segment of waiting.splice(0)) startFeed(segment);
+      });
     },
     /** Toppers first; then the feed selected at that moment. */
     refresh(event: CompletableEvent): void {

@@ -1,6 +1,7 @@
 // The Home tab's feed, which the app may start before the shell is built.
 import { AdService } from '@/api/AdService';
 import { getCurrentPosition } from '@/platform/position';
+import { afterFirstRow } from '@/app/firstPaint';
 import { createHomeFeed, type HomeFeed } from './feeds';
 
 export function createAppHomeFeed(): HomeFeed {
@@ -8,6 +9,7 @@ export function createAppHomeFeed(): HomeFeed {
     fetchAds: (type, value, sort, callback) =>
       AdService.getAdsWithType(type, null, value, null, callback, undefined, sort ?? undefined),
     getPosition: getCurrentPosition,
+    afterFirstRow,
   });
 }
 

@@ -4,6 +4,9 @@ import { config } from '@/config';
 /** What the editor keeps: bold as strong, italic as em, lists, underline spans, line breaks, paragraphs. */
 export const EDITOR_VALID_ELEMENTS = 'strong/b,em/i,ul,li,span[style],br,p';
 
+/** The editor's height in pixels, toolbar included. */
+export const EDITOR_HEIGHT = 300;
+
 /** Whether the system asks for dark colours; the editor then takes its dark skin and content style. */
 export function prefersDark(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
@@ -14,7 +17,7 @@ export function editorSettings(dark: boolean = prefersDark()): Record<string, un
     toolbar: 'bold underline italic bullist',
     menubar: false,
     statusbar: false,
-    height: 300,
+    height: EDITOR_HEIGHT,
     resize: true,
     language: 'nl',
     language_url: config.editorLanguageUrl,
