@@ -1,4 +1,8 @@
-// Read by the Capacitor CLI for the native builds (npx -p node@22 cap sync).
+// Read by the Capacitor CLI for the native builds (npx -p node@22 -p @capacitor/cli@8.6.2 cap sync).
+
+/** The board's public web host and the path of its ad addresses, which open the app when it is installed. */
+export const BOARD_LINKS = { host: 'www.korvane.nl', adPathPrefix: '/tobelin/advertentie/' };
+
 const config = {
   appId: 'nl.korvane.tobelin',
   appName: 'Tobelin',

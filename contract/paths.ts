@@ -18,6 +18,8 @@ export const SERVER_PREFIXES = [
   '/media',
   '/maps',
   '/healthz',
+  '/.well-known',
+  '/apple-app-site-association',
 ] as const;
 
 /** The relations an ad's details are asked with; the answer to saving an ad holds the same. */

@@ -1,4 +1,4 @@
-// npm test: lint, type check, unit/component/server tests, build, browser tests.
+// npm test: lint, type check, the phone projects, unit/component/server tests, build, browser tests.
 // Ends with one line "N passed, N failed" over every runner.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +30,24 @@ function readJson(path) {
   }
 }
 
+/** `cap sync` with the CLI's own Node (22), then git must be as clean as before apart from ignored files. */
+function syncPhoneProjects() {
+  const status = () => spawnSync('git', ['status', '--porcelain'], { encoding: 'utf8' }).stdout;
+  const before = status();
+  const synced = run('phone projects sync', 'npx', [
+    '-y',
+    '-p',
+    'node@22',
+    '-p',
+    '@capacitor/cli@8.6.2',
+    'cap',
+    'sync',
+  ]);
+  const after = status();
+  if (after !== before) console.log(`cap sync changed files in git:\n${after}`);
+  return synced && after === before;
+}
+
 mkdirSync('test-results', { recursive: true });
 
 if (wanted('lint')) {
@@ -43,6 +61,10 @@ if (wanted('types')) {
     'browser test types',
     run('types (browser tests)', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']),
   );
+}
+
+if (wanted('native')) {
+  check('phone projects', run('phone projects', 'npx', ['tsx', 'build/checkNative.ts']));
 }
 
 if (wanted('unit')) {
@@ -68,6 +90,8 @@ if (wanted('e2e')) {
   const chromium = ensureChromium();
   const built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
   check('build', built);
+  // In CI the phone projects are synced with the build once; that must change no file in git.
+  if (built && process.env.CI) check('phone projects synced', syncPhoneProjects());
   if (!chromium) check('chromium present', false);
   else if (built) {
     const out = 'test-results/playwright.json';

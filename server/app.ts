@@ -22,6 +22,7 @@ import healthRoutes from './health.js';
 import paymentsPlugin from './payments/orders.js';
 import paymentPageRoutes from './payments/page.js';
 import portalRoutes from './portal/index.js';
+import appLinkRoutes from './appLinks/index.js';
 import apiRoutes from './routes/index.js';
 import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
@@ -129,6 +130,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(mediaRoutes);
   await app.register(uploadRoutes);
   await app.register(portalRoutes);
+  await app.register(appLinkRoutes);
   await app.register(paymentPageRoutes, { prefix: '/pay' });
   await registerEditorStatic(app);
   const appStatic = await registerAppStatic(app, config.distDir);

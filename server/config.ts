@@ -33,6 +33,16 @@ export interface ServerConfig {
   appHosts: AppHosts;
   /** Requests per user and per address in a window, for each rate-limited action. */
   rateLimits: RateLimitSettings;
+  /** Who may open the board's ad addresses as an app: /.well-known/assetlinks.json and apple-app-site-association. */
+  appLinks: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, "AB:CD:…". */
+  androidFingerprints: string[];
+  /** The iOS app as "TEAMID.bundle.id"; none without a team id. */
+  iosAppIds: string[];
 }
 
 export interface ConnectionSettings {
@@ -108,6 +118,10 @@ const DEFAULTS = {
   UPLOAD_MAX_PIXELS: String(40_000_000),
   UPLOAD_KEEP_SECONDS: String(24 * 60 * 60),
   UPLOAD_PRUNE_INTERVAL_SECONDS: '3600',
+  ANDROID_PACKAGE_NAME: 'nl.korvane.tobelin',
+  ANDROID_CERT_FINGERPRINTS: '',
+  IOS_TEAM_ID: '',
+  IOS_BUNDLE_ID: 'nl.korvane.tobelin',
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -229,7 +243,29 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       payment: originsOf(env, 'PAYMENT_URL'),
     },
     rateLimits: rateLimitSettings(env),
+    appLinks: appLinkSettings(env),
   };
+}
+
+function appLinkSettings(env: Env): AppLinkSettings {
+  const androidPackage = text(env, 'ANDROID_PACKAGE_NAME');
+  const bundleId = text(env, 'IOS_BUNDLE_ID');
+  for (const [name, value] of [
+    ['ANDROID_PACKAGE_NAME', androidPackage],
+    ['IOS_BUNDLE_ID', bundleId],
+  ] as const) {
+    if (!/^[A-Za-z][\w-]*(\.[A-Za-z][\w-]*)+$/.test(value))
+      throw new Error(`${name} must be an app id, got "${value}"`);
+  }
+  const fingerprints = text(env, 'ANDROID_CERT_FINGERPRINTS')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '');
+  const wrong = fingerprints.find((entry) => !/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(entry));
+  if (wrong) throw new Error(`ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints, got "${wrong}"`);
+  const teamId = text(env, 'IOS_TEAM_ID');
+  if (teamId !== '' && !/^[A-Z0-9]{10}$/.test(teamId)) throw new Error(`IOS_TEAM_ID must be 10 letters or digits`);
+  return { androidPackage, androidFingerprints: fingerprints, iosAppIds: teamId ? [`${teamId}.${bundleId}`] : [] };
 }
 
 function connectionSettings(env: Env): ConnectionSettings {

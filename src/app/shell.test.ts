@@ -10,14 +10,18 @@ import type { PushListeners } from '@/platform/push';
 const log = vi.fn();
 const restartAt = vi.fn();
 const hideSplash = vi.fn(async () => undefined);
-const onAppUrlOpen = vi.fn(() => () => undefined);
+const onAppUrlOpen = vi.fn((_handler: (url: string) => void) => () => undefined);
+const handlePaymentReturn = vi.fn(async (_url: string) => undefined);
 const openInAppBrowser = vi.fn(async (_url: string) => true);
 const platform = { name: 'web' as 'web' | 'ios' | 'android' };
 const addPushListeners = vi.fn(async (_listeners: PushListeners) => () => undefined);
 
 vi.mock('@/platform/log', () => ({ debugLog: (...parts: unknown[]) => log(...parts) }));
 vi.mock('@/platform/splash', () => ({ hideSplash: () => hideSplash() }));
-vi.mock('@/platform/appEvents', () => ({ onAppUrlOpen: () => onAppUrlOpen() }));
+vi.mock('@/platform/appEvents', () => ({
+  onAppUrlOpen: (handler: (url: string) => void) => onAppUrlOpen(handler),
+}));
+vi.mock('@/placement/paymentReturn', () => ({ handlePaymentReturn: (url: string) => handlePaymentReturn(url) }));
 vi.mock('@/platform/browser', () => ({ openInAppBrowser: (url: string) => openInAppBrowser(url) }));
 vi.mock('@/platform/exitApp', () => ({ exitApp: vi.fn() }));
 vi.mock('@/platform/device', () => ({ getPlatform: () => platform.name }));
@@ -87,6 +91,24 @@ describe('App', () => {
     expect(wrapper.findAll('ion-menu ion-item')).toHaveLength(4);
     expect(addPushListeners).not.toHaveBeenCalled();
     expect(dispatch.mock.calls.map(([name]) => name)).toEqual(['account/initiatePush', 'account/initiateTalk']);
+  });
+
+  it("opens a shared ad's address on that ad, the payment return through the scheme, and nothing else", async () => {
+    const { store } = makeStore();
+    const router = makeRouter();
+    wrapper = mount(App, { attachTo: document.body, global: { plugins: [IonicVue, router, [store, key]] } });
+    await flushPromises();
+    const [[opened]] = onAppUrlOpen.mock.calls as unknown as [[(url: string) => void]];
+    opened('https://portal.example/tobelin/advertentie/42');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/ad?id=42');
+    for (const address of ['https://elders.example/tobelin/advertentie/7', 'https://portal.example/tobelin/regels']) {
+      opened(address);
+    }
+    opened('ruvuvudide://payment?status=completed&order=3');
+    await vi.waitFor(() => expect(handlePaymentReturn).toHaveBeenCalledTimes(1));
+    expect(handlePaymentReturn).toHaveBeenCalledWith('ruvuvudide://payment?status=completed&order=3');
+    expect(router.currentRoute.value.fullPath).toBe('/ad?id=42');
   });
 
   it('logs and restarts the chat session on every push token change', async () => {

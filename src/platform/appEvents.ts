@@ -18,7 +18,20 @@ export function onAppUrlOpen(handler: (url: string) => void): Unsubscribe {
     let removed = false;
     let remove: (() => void) | null = null;
     void import('@capacitor/app')
-      .then(({ App }) => App.addListener('appUrlOpen', (event) => handler(event.url)))
+      .then(async ({ App }) => {
+        // The address the app was started with, when a link started it; the same address may also
+        // come as the first event, once.
+        let launchUrl = (await App.getLaunchUrl().catch(() => undefined))?.url ?? null;
+        if (launchUrl && !removed) handler(launchUrl);
+        return App.addListener('appUrlOpen', (event) => {
+          if (event.url === launchUrl) {
+            launchUrl = null;
+            return;
+          }
+          launchUrl = null;
+          handler(event.url);
+        });
+      })
       .then((handle) => {
         remove = () => void handle.remove();
         if (removed) remove();

@@ -42,7 +42,12 @@ test('Home rows and cards load the list size, and only the opened ad loads the l
   expect(sized).toBe(true);
   expect(sizes()).toEqual(['list']);
 
-  await page.locator('[data-bench="row"]:visible').first().click();
+  // An ad with photos: ads placed by other tests may have none.
+  await page
+    .locator('[data-bench="row"]:visible')
+    .filter({ has: page.locator('img[src*="/media/"]') })
+    .first()
+    .click();
   const modal = topModal(page);
   await expect(modal.getByText('Advertentie details')).toBeVisible();
   const gallery = await loadedPictures(page, 'ion-modal swiper-slide img');
