@@ -176,7 +176,8 @@ describe('login throttling', { timeout: 30_000 }, () => {
       expect((await login(target, wrong('sanne@korvane.nl'), { ip: `10.0.3.${i}` })).statusCode).toBe(401);
     }
     expect((await login(target, good('sanne@korvane.nl'), { ip: '10.0.3.200' })).statusCode).toBe(200);
-  });
+    // 41 logins at the full hashing cost: slow on a busy machine.
+  }, 90_000);
 
   it('resets a pair on success, and blocks an address only after many failures over accounts', async () => {
     const { target, good } = await clockedApp();

@@ -190,7 +190,7 @@ describe('typo settings', () => {
 describe('highlighting', () => {
   withOwnServer();
 
-  it('escapes the record and marks the matched words', async () => {
+  it('gives the record as it is and marks the matched words, never inside a tag', async () => {
     const id = (db.prepare("SELECT MAX(id) AS id FROM items WHERE state = 'active'").get() as { id: number }).id;
     db.prepare('UPDATE items SET title = ? WHERE id = ?').run('Zeldzame <b>tandem</b> <script>x</script> & meer', id);
     app.itemEvents.emit('changed', id);
@@ -203,12 +203,12 @@ describe('highlighting', () => {
     });
     const [hit] = result.hits;
     expect(hit?._highlightResult?.title).toEqual({
-      value: '[Zeldzame] &lt;b&gt;[tand]em&lt;/b&gt; &lt;script&gt;x&lt;/script&gt; &amp; meer',
+      value: '[Zeldzame] <b>[tand]em</b> <script>x</script> & meer',
       matchLevel: 'full',
       matchedWords: ['zeldzme', 'tand'],
       fullyHighlighted: false,
     });
-    expect(hit?._snippetResult?.title).toEqual({ value: '[Zeldzame] &lt;b&gt;[tand]em…', matchLevel: 'full' });
+    expect(hit?._snippetResult?.title).toEqual({ value: '[Zeldzame] <b>[tand]em</b> <script>x…', matchLevel: 'full' });
     const plain = await searchOne({ query: 'meer zeldzame', attributesToRetrieve: ['title'] });
     expect(plain.hits[0]?._highlightResult?.title).toMatchObject({
       matchLevel: 'full',

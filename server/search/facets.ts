@@ -1,6 +1,6 @@
 // Facet counting over the matched slots, facet statistics, and the search for facet values.
 import type { FacetDictionary, RecordStore } from './store.js';
-import { escapeHtml, foldText, wordSpans } from './text.js';
+import { foldText, wordSpans } from './text.js';
 
 export interface FacetStats {
   min: number;
@@ -122,6 +122,12 @@ export class FacetCounter {
     return { facets, facetsStats };
   }
 
+  /** Whether the values of a facet can be searched: a text facet of the index. */
+  isSearchable(name: string): boolean {
+    const dict = this.store.dictionaries.get(name);
+    return dict !== undefined && !dict.numeric;
+  }
+
   /** Values of `name` among `matched` whose words start with the words of `facetQuery`, most counted first. */
   search(
     matched: Int32Array,
@@ -164,13 +170,13 @@ function statsOf(column: Float64Array, matched: Int32Array): FacetStats | null {
   return count > 0 ? { min, max, avg: sum / count, sum } : null;
 }
 
-/** The value, escaped, with the start of each word that a query word begins marked; null when a query word is missing. */
+/** The value as it is, with the start of each word that a query word begins marked; null when a query word is missing. */
 export function highlightFacetValue(
   value: string,
   words: string[],
   tags: { pre: string; post: string },
 ): string | null {
-  if (words.length === 0) return escapeHtml(value);
+  if (words.length === 0) return value;
   const spans = wordSpans(value);
   const marks: { start: number; end: number }[] = [];
   for (const word of words) {
@@ -183,7 +189,10 @@ export function highlightFacetValue(
   return markText(value, marks, tags);
 }
 
-/** The text, escaped, with the marked ranges wrapped in the tags (overlapping ranges merged). */
+/**
+ * The text as the record holds it, with the marked ranges wrapped in the tags (overlapping ranges
+ * merged). As the hosted service does, nothing is escaped: whoever shows it escapes the text.
+ */
 export function markText(text: string, marks: { start: number; end: number }[], tags: { pre: string; post: string }) {
   const sorted = [...marks].sort((a, b) => a.start - b.start);
   let out = '';
@@ -191,8 +200,8 @@ export function markText(text: string, marks: { start: number; end: number }[], 
   for (const mark of sorted) {
     if (mark.end <= position) continue;
     const start = Math.max(mark.start, position);
-    out += escapeHtml(text.slice(position, start)) + tags.pre + escapeHtml(text.slice(start, mark.end)) + tags.post;
+    out += text.slice(position, start) + tags.pre + text.slice(start, mark.end) + tags.post;
     position = mark.end;
   }
-  return out + escapeHtml(text.slice(position));
+  return out + text.slice(position);
 }

@@ -133,6 +133,11 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
   function facetAnswer(params: SearchParams, facet: string): Answer {
     sortOfIndex(params.indexName);
     ensureBuilt();
+    if (!engine.facets.isSearchable(facet)) {
+      throw new SearchParamsError(
+        `Cannot search in \`${facet}\` attribute, you need to add \`searchable(${facet})\` to attributesForFaceting`,
+      );
+    }
     return cached(`facet\u0000${facet}\u0000${answerKey(params)}`, () => {
       const { slots, validUntil } = engine.match(params);
       const hits = engine.facets.search(slots, facet, params.facetQuery, params.maxFacetHits, {

@@ -2,6 +2,8 @@
 export type FilterList = string | (string | string[])[];
 export type QueryType = 'prefixLast' | 'prefixAll' | 'prefixNone';
 export type TypoTolerance = boolean | 'min' | 'strict';
+export type RemoveWords = 'none' | 'lastWords' | 'firstWords' | 'allOptional';
+const REMOVE_WORDS: readonly RemoveWords[] = ['none', 'lastWords', 'firstWords', 'allOptional'];
 
 export interface SearchParams {
   indexName: string;
@@ -28,6 +30,12 @@ export interface SearchParams {
   minWordSizefor1Typo: number;
   minWordSizefor2Typos: number;
   clickAnalytics: boolean;
+  getRankingInfo: boolean;
+  /** Query words a hit need not hold (hits with more of the words rank first). */
+  optionalWords: string[];
+  removeWordsIfNoResults: RemoveWords;
+  /** Quoted phrases and `-word` exclusions in the query. */
+  advancedSyntax: boolean;
   /** A search for facet values: the facet, its query and the number of values. */
   facet?: string;
   facetQuery: string;
@@ -58,6 +66,9 @@ const JSON_KEYS = new Set([
   'attributesToSnippet',
   'typoTolerance',
   'clickAnalytics',
+  'getRankingInfo',
+  'advancedSyntax',
+  'optionalWords',
 ]);
 
 function decodeValue(key: string, text: string): unknown {
@@ -144,6 +155,24 @@ function toTypoTolerance(value: unknown): TypoTolerance {
   return flag ?? true;
 }
 
+// A list of words, or one text: each of its words is optional.
+function toOptionalWords(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return [];
+  if (typeof value === 'string') {
+    const decoded = decodeValue('optionalWords', value);
+    if (typeof decoded !== 'string') return toOptionalWords(decoded);
+    return [value];
+  }
+  if (Array.isArray(value) && value.every((entry) => typeof entry === 'string') && value.length <= 100) return value;
+  throw new SearchParamsError('Invalid value for optionalWords');
+}
+
+function toRemoveWords(value: unknown): RemoveWords {
+  if (value === undefined || value === null || value === '') return 'none';
+  if ((REMOVE_WORDS as readonly unknown[]).includes(value)) return value as RemoveWords;
+  throw new SearchParamsError('Invalid value for removeWordsIfNoResults');
+}
+
 /** The request's own keys, with those of its `params` string or object laid over them. */
 export function flatRequest(raw: Record<string, unknown>): Record<string, unknown> {
   const flat: Record<string, unknown> = Object.assign(Object.create(null) as Record<string, unknown>, raw);
@@ -201,6 +230,10 @@ export function normalizeParams(raw: Record<string, unknown>, indexName?: string
     minWordSizefor1Typo: toInteger(flat.minWordSizefor1Typo, 4, 'minWordSizefor1Typo', 100),
     minWordSizefor2Typos: toInteger(flat.minWordSizefor2Typos, 8, 'minWordSizefor2Typos', 100),
     clickAnalytics: toBoolean(flat.clickAnalytics, 'clickAnalytics') ?? false,
+    getRankingInfo: toBoolean(flat.getRankingInfo, 'getRankingInfo') ?? false,
+    optionalWords: toOptionalWords(flat.optionalWords),
+    removeWordsIfNoResults: toRemoveWords(flat.removeWordsIfNoResults),
+    advancedSyntax: toBoolean(flat.advancedSyntax, 'advancedSyntax') ?? false,
     facet: typeof facet === 'string' ? facet : undefined,
     facetQuery: toText(flat.facetQuery, 'facetQuery', '', MAX_QUERY_BYTES),
     maxFacetHits: toInteger(flat.maxFacetHits, DEFAULT_MAX_FACET_HITS, 'maxFacetHits', MAX_FACET_HITS),

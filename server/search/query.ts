@@ -10,9 +10,13 @@ import {
   type Clause,
   type Literal,
 } from './filters.js';
+import { queryWordsOf } from './highlight.js';
 import type { SearchParams } from './params.js';
+import { compareRanking, rankingInfo, type AttributeWords, type RankingInfo } from './ranking.js';
 import type { Entry, RecordStore, SortKey } from './store.js';
 import { holdsValue } from './store.js';
+import { stripMarkup, tokenize } from './text.js';
+import { fewerWords, holdsSyntax, requiredWords, textQueryOf, type TextQuery } from './textQuery.js';
 
 export const INDEX_SORTS: ReadonlyMap<string, SortKey> = new Map([
   [MAIN_INDEX, 'default'],
@@ -45,19 +49,35 @@ export interface Outcome {
   facetsStats?: Record<string, FacetStats>;
   /** The first moment one of the matched ads expires, after which the answer is stale. */
   validUntil: number;
+  /** `_rankingInfo` of each hit, when asked for. */
+  rankings?: HitRanking[];
+}
+
+export interface HitRanking extends RankingInfo {
+  userScore: number;
+  geoDistance: number;
+  geoPrecision: number;
+  filters: number;
 }
 
 export interface Matched {
   slots: Int32Array;
   validUntil: number;
+  /** The words searched, after any left out for want of hits. */
+  query?: TextQuery;
 }
 
 const TEXT_CACHE_SIZE = 200;
+
+/** The index's `paginationLimitedTo`: the hits a search can reach, at most. */
+export const PAGINATION_LIMIT = 1000;
 
 export class QueryEngine {
   readonly facets: FacetCounter;
   // Text matches per query, rules and order; emptied whenever a record changes.
   private readonly textMatches = new LRUCache<string, Int32Array>({ max: TEXT_CACHE_SIZE });
+  private readonly rankings = new LRUCache<string, Map<number, RankingInfo>>({ max: TEXT_CACHE_SIZE });
+  private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
 
   constructor(
     private readonly store: RecordStore,
@@ -68,6 +88,52 @@ export class QueryEngine {
 
   changed(): void {
     this.textMatches.clear();
+    this.rankings.clear();
+  }
+
+  // The words of a record's searchable attributes in their order: title, category, description. The
+  // description's words are read only when a query word is not in the first two.
+  private attributeWords(slot: number): AttributeWords {
+    const record = this.store.entries[slot]!.record;
+    let words = this.wordsOfRecord.get(record);
+    if (!words) {
+      const { description } = record.text;
+      const lists: (readonly string[] | null)[] = [
+        this.store.titleWords[slot] ?? [],
+        this.store.categoryWords[slot] ?? [],
+        null,
+      ];
+      words = {
+        count: lists.length,
+        get: (attribute) => (lists[attribute] ??= attribute === 2 ? tokenize(stripMarkup(description)) : []),
+      };
+      this.wordsOfRecord.set(record, words);
+    }
+    return words;
+  }
+
+  // `_rankingInfo` of hits: the text criteria (none for the empty query) and the place in the custom order.
+  private rankingsOf(params: SearchParams, query: TextQuery | undefined, slots: Int32Array): HitRanking[] {
+    const custom = this.store.orderedSlots('default');
+    return Array.from(slots, (slot) => {
+      const text = query && query.words.length > 0 ? this.rankingOf(params, query, slot) : undefined;
+      return {
+        nbTypos: text?.nbTypos ?? 0,
+        firstMatchedWord: text?.firstMatchedWord ?? 0,
+        proximityDistance: text?.proximityDistance ?? 0,
+        userScore: custom.length - custom.indexOf(slot),
+        geoDistance: 0,
+        geoPrecision: 1,
+        nbExactWords: text?.nbExactWords ?? 0,
+        words: text?.words ?? 0,
+        filters: 0,
+      };
+    });
+  }
+
+  /** The ranking criteria of a hit of a text query with these parameters, if it was ranked. */
+  rankingOf(params: SearchParams, query: TextQuery, slot: number): RankingInfo | undefined {
+    return this.rankings.get(this.textKey(params, sortOfIndex(params.indexName), query))?.get(slot);
   }
 
   private literalTest(literal: Literal): SlotTest {
@@ -110,30 +176,52 @@ export class QueryEngine {
     return tests;
   }
 
-  private textCandidates(params: SearchParams, sort: SortKey): Int32Array {
-    const key = JSON.stringify([
+  private textKey(params: SearchParams, sort: SortKey, query: TextQuery): string {
+    return JSON.stringify([
       sort,
-      params.query,
+      query,
       params.queryType,
       params.typoTolerance,
       params.minWordSizefor1Typo,
       params.minWordSizefor2Typos,
     ]);
+  }
+
+  // The slots holding the query's words (any one of them when all are optional), with their typos.
+  private textSlots(params: SearchParams, query: TextQuery): { slots: number[]; typos: number[] } {
+    const required = requiredWords(query);
+    if (required.length > 0) return this.store.text.search(required.join(' '), params);
+    const fewest = new Map<number, number>();
+    for (const word of query.optional) {
+      const { slots, typos } = this.store.text.search(word, params);
+      slots.forEach((slot, i) => fewest.set(slot, Math.min(fewest.get(slot) ?? Infinity, typos[i]!)));
+    }
+    return { slots: [...fewest.keys()], typos: [...fewest.values()] };
+  }
+
+  private textCandidates(params: SearchParams, sort: SortKey, query: TextQuery): Int32Array {
+    const key = this.textKey(params, sort, query);
     const cached = this.textMatches.get(key);
     if (cached) return cached;
-    const { slots, typos, scores } = this.store.text.search(params.query, params);
+    let { slots, typos } = this.textSlots(params, query);
+    if (query.phrases.length > 0 || query.excluded.length > 0) {
+      const kept = slots.map((slot) => holdsSyntax(this.attributeWords(slot), query));
+      slots = slots.filter((_, i) => kept[i]);
+      typos = typos.filter((_, i) => kept[i]);
+    }
     let found: Int32Array;
     if (sort !== 'default') {
       const matched = new Uint8Array(this.store.entries.length);
       for (const slot of slots) matched[slot] = 1;
       found = this.store.orderedSlots(sort).filter((slot) => matched[slot] === 1);
     } else {
-      // Fewest typos first, then the best text score, then the newest.
+      // The service's criteria one after the other, then the newest.
+      const words = queryWordsOf(query.words, params);
+      const infos = slots.map((slot, i) => rankingInfo(this.attributeWords(slot), words, typos[i]!));
       const order = slots.map((_, i) => i);
-      order.sort(
-        (a, b) => typos[a]! - typos[b]! || scores[b]! - scores[a]! || this.store.compareUpped(slots[a]!, slots[b]!),
-      );
+      order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
       found = Int32Array.from(order, (i) => slots[i]!);
+      this.rankings.set(key, new Map(order.map((i) => [slots[i]!, infos[i]!])));
     }
     this.textMatches.set(key, found);
     return found;
@@ -148,7 +236,19 @@ export class QueryEngine {
       ...filtersClauses(params.filters),
     ]);
     if (!tests) return { slots: new Int32Array(0), validUntil: Infinity };
-    const candidates = params.query.trim() === '' ? this.store.orderedSlots(sort) : this.textCandidates(params, sort);
+    let query: TextQuery | null = textQueryOf(params);
+    let result = this.matchText(params, sort, tests, query);
+    // Without hits, words are left out as the request asks, one at a time.
+    while (result.slots.length === 0 && (query = fewerWords(query, params.removeWordsIfNoResults))) {
+      result = this.matchText(params, sort, tests, query);
+    }
+    return result;
+  }
+
+  private matchText(params: SearchParams, sort: SortKey, tests: SlotTest[], query: TextQuery): Matched {
+    // A query without words (only spaces or separators) is the empty query.
+    const candidates =
+      query.words.length === 0 ? this.store.orderedSlots(sort) : this.textCandidates(params, sort, query);
     const { expiresAt } = this.store;
     const now = this.clock();
     const matched = new Int32Array(candidates.length);
@@ -162,20 +262,22 @@ export class QueryEngine {
       matched[count++] = slot;
       if (expires < validUntil) validUntil = expires;
     }
-    return { slots: matched.subarray(0, count), validUntil };
+    return { slots: matched.subarray(0, count), validUntil, query };
   }
 
   run(params: SearchParams): Outcome {
-    const { slots: found, validUntil } = this.match(params);
+    const { slots: found, validUntil, query } = this.match(params);
     const facetList = params.facets.includes('*') ? [...this.store.dictionaries.keys()] : params.facets;
-    const start = params.offset ?? params.page * params.hitsPerPage;
-    const size = params.length ?? params.hitsPerPage;
+    // Hits past the pagination limit are never handed out, by page or by offset.
+    const start = Math.min(params.offset ?? params.page * params.hitsPerPage, PAGINATION_LIMIT);
+    const end = Math.min(start + (params.length ?? params.hitsPerPage), PAGINATION_LIMIT);
     const outcome: Outcome = {
       params,
       nbHits: found.length,
-      hits: size === 0 ? [] : Array.from(found.subarray(start, start + size), (slot) => this.store.entries[slot]!),
+      hits: Array.from(found.subarray(start, end), (slot) => this.store.entries[slot]!),
       validUntil,
     };
+    if (params.getRankingInfo) outcome.rankings = this.rankingsOf(params, query, found.subarray(start, end));
     if (facetList.length > 0) {
       const { facets, facetsStats } = this.facets.count(
         found,

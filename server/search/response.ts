@@ -11,7 +11,7 @@ import {
   type SnippetResult,
 } from './highlight.js';
 import type { SearchParams } from './params.js';
-import type { Outcome } from './query.js';
+import { PAGINATION_LIMIT, type HitRanking, type Outcome } from './query.js';
 import type { SearchHitRecord } from './records.js';
 import { hitJsonOf, type Entry } from './store.js';
 import { tokenize } from './text.js';
@@ -100,11 +100,12 @@ function highlightsOf(hit: SearchHitRecord, plan: HighlightPlan) {
   return extra;
 }
 
-function hitJson(entry: Entry, params: SearchParams, plan: HighlightPlan): string {
+function hitJson(entry: Entry, params: SearchParams, plan: HighlightPlan, ranking?: HitRanking): string {
   const attributes = params.attributesToRetrieve;
   const whole = !attributes || (attributes.includes('*') && !attributes.some((name) => name.startsWith('-')));
   const base = whole ? hitJsonOf(entry) : JSON.stringify(retrieve(entry.record.hit, attributes));
-  const extra = highlightsOf(entry.record.hit, plan);
+  const extra: Record<string, unknown> = highlightsOf(entry.record.hit, plan);
+  if (ranking) extra._rankingInfo = ranking;
   const extraJson = JSON.stringify(extra);
   return extraJson === '{}' ? base : `${base.slice(0, -1)},${extraJson.slice(1)}`;
 }
@@ -113,11 +114,11 @@ function hitJson(entry: Entry, params: SearchParams, plan: HighlightPlan): strin
 export function answerBody(outcome: Outcome, renderingContentJson: string): string {
   const { params, nbHits } = outcome;
   const plan = planOf(params);
-  const hits = outcome.hits.map((entry) => hitJson(entry, params, plan));
+  const hits = outcome.hits.map((entry, i) => hitJson(entry, params, plan, outcome.rankings?.[i]));
   const rest: Record<string, unknown> = {
     nbHits,
     page: params.page,
-    nbPages: params.hitsPerPage === 0 ? 0 : Math.ceil(nbHits / params.hitsPerPage),
+    nbPages: params.hitsPerPage === 0 ? 0 : Math.ceil(Math.min(nbHits, PAGINATION_LIMIT) / params.hitsPerPage),
     hitsPerPage: params.hitsPerPage,
     exhaustiveNbHits: true,
     exhaustiveFacetsCount: true,

@@ -1,6 +1,6 @@
 // The records of the index by slot, with columns for filtering, sorting and facet counting.
 import type { IndexedRecord } from './records.js';
-import { stripMarkup } from './text.js';
+import { stripMarkup, tokenize } from './text.js';
 import { TextSearch } from './textSearch.js';
 
 export type SortKey = 'default' | 'date_asc' | 'date_desc' | 'price_asc' | 'price_desc';
@@ -78,6 +78,9 @@ const INITIAL_CAPACITY = 1024;
 
 export class RecordStore {
   entries: (Entry | undefined)[] = [];
+  /** The folded words of each slot's title and category, for ranking. */
+  titleWords: (readonly string[])[] = [];
+  categoryWords: (readonly string[])[] = [];
   dictionaries = new Map<string, FacetDictionary>();
   /** Numeric attributes by slot (NaN where a record has no such number). */
   numberColumns = new Map<string, Float64Array>();
@@ -175,6 +178,8 @@ export class RecordStore {
       if (more.length > 0) dict.more.set(slot, more);
     }
     this.entries.push({ slot, record, hitJson: null });
+    this.titleWords[slot] = tokenize(record.text.title);
+    this.categoryWords[slot] = tokenize(record.text.categories);
     this.bySlotOfItem.set(record.itemId, slot);
     this.text.add(slot, {
       title: record.text.title,

@@ -22,10 +22,15 @@ export interface WordSpan {
   folded: string;
 }
 
-/** The words of a text with their place in it, each folded. */
+// A markup tag in a text ("<b>", "</p>"): its letters are not words of the text.
+const TAG = /<\/?[A-Za-z][^<>]*>/g;
+
+/** The words of a text with their place in it, each folded; the insides of markup tags are left out. */
 export function wordSpans(text: string): WordSpan[] {
   const spans: WordSpan[] = [];
+  const tags = text.includes('<') ? [...text.matchAll(TAG)].map((tag) => [tag.index, tag.index + tag[0].length]) : [];
   for (const match of text.matchAll(WORD)) {
+    if (tags.some(([start, end]) => match.index >= start! && match.index < end!)) continue;
     const folded = foldText(match[0]);
     if (folded !== '') spans.push({ start: match.index, end: match.index + match[0].length, folded });
   }
@@ -34,12 +39,6 @@ export function wordSpans(text: string): WordSpan[] {
 
 export function tokenize(text: string): string[] {
   return wordSpans(text).map((span) => span.folded);
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 }
 
 /**

@@ -74,6 +74,8 @@ const MIN_START = 3;
 const MAX_START = 24;
 // A word found only through a start with typos scores less than one found by MiniSearch itself.
 const TYPO_START_WEIGHT = 0.3;
+// The shortest part of a query word split in two.
+const MIN_SPLIT_PART = 3;
 
 interface WordMatch {
   typos: number;
@@ -168,6 +170,27 @@ export class TextSearch {
     return found;
   }
 
+  // The slots holding both parts of a query word split in two, each a whole word of the index; a split
+  // counts as one typo.
+  private matchSplit(word: string, rules: TextRules): Map<number, WordMatch> {
+    const found = new Map<number, WordMatch>();
+    if (word.length < 2 * MIN_SPLIT_PART) return found;
+    const exact: TextRules = { ...rules, typoTolerance: false };
+    for (let at = MIN_SPLIT_PART; at <= word.length - MIN_SPLIT_PART; at++) {
+      const left = word.slice(0, at);
+      const right = word.slice(at);
+      if (!this.vocabulary.has(left) || !this.vocabulary.has(right)) continue;
+      const lefts = this.matchWord(left, false, exact);
+      // Whole words only: a prefix of a short part would be a large part of the index.
+      const rights = this.matchWord(right, false, exact);
+      for (const [slot, match] of lefts) {
+        const other = rights.get(slot);
+        if (other && !found.has(slot)) found.set(slot, { typos: 1, score: (match.score + other.score) / 2 });
+      }
+    }
+    return found;
+  }
+
   /** Slots whose words hold every query word, ordered by typos then score (the caller may re-order). */
   search(query: string, rules: TextRules): TextMatches {
     const words = [...new Set(tokenize(query))].slice(0, MAX_QUERY_WORDS);
@@ -182,6 +205,14 @@ export class TextSearch {
         : words
             .slice(0, -1)
             .map((word, i) => this.matchWord(word + words[i + 1], isPrefixWord(i + 1, count, rules), rules));
+    // A query word typed as one may be two words of the record ("tuintafel"), when the index has both.
+    const split = rules.typoTolerance === false ? [] : words.map((word) => this.matchSplit(word, rules));
+    for (let i = 0; i < split.length; i++) {
+      for (const [slot, match] of split[i]!) {
+        const before = single[i]!.get(slot);
+        if (!before || match.typos < before.typos) single[i]!.set(slot, match);
+      }
+    }
     const candidates = new Set<number>(single[0]!.keys());
     for (const slot of joined[0]?.keys() ?? []) candidates.add(slot);
 

@@ -1,0 +1,112 @@
+// The order of equally matching hits, criterion by criterion as the hosted service ranks them: typos,
+// words, proximity, attribute (the searchable attributes' order, then the word's place in it), exact,
+// then the index's custom ranking (newest first).
+import type { QueryWords } from './highlight.js';
+import { wordTypos } from './textSearch.js';
+
+/** The words of a record's searchable attributes, in the attributes' order (each read when first needed). */
+export interface AttributeWords {
+  readonly count: number;
+  get(attribute: number): readonly string[];
+}
+
+/** Attribute words from lists at hand. */
+export function attributeWordsOf(lists: readonly (readonly string[])[]): AttributeWords {
+  return { count: lists.length, get: (attribute) => lists[attribute] ?? [] };
+}
+
+export interface RankingInfo {
+  nbTypos: number;
+  words: number;
+  proximityDistance: number;
+  /** The best matched attribute's index times 1 000, plus the word's place in it. */
+  firstMatchedWord: number;
+  nbExactWords: number;
+}
+
+// The service counts proximity up to this distance, and this much between words of two attributes.
+const MAX_PROXIMITY = 8;
+// Places in an attribute beyond this one count as this one.
+const MAX_POSITION = 999;
+
+interface Place {
+  attribute: number;
+  position: number;
+  exact: boolean;
+}
+
+/** Where a query word first matches the record (its best attribute, then its earliest place). */
+function placeOf(words: AttributeWords, query: QueryWords, index: number): Place | null {
+  const word = query.words[index]!;
+  const prefix = query.prefix[index]!;
+  // Whole words and prefixes first, which is what nearly every hit holds; typos only without them.
+  for (let attribute = 0; attribute < words.count; attribute++) {
+    const list = words.get(attribute);
+    let found: Place | null = null;
+    for (let position = 0; position < list.length && position <= MAX_POSITION; position++) {
+      const token = list[position]!;
+      if (token === word) return { attribute, position, exact: true };
+      if (!found && prefix && token.startsWith(word)) found = { attribute, position, exact: false };
+    }
+    if (found) return found;
+  }
+  const allowed = query.allowed[index]!;
+  const joinedWith = query.words[index + 1];
+  const joinedAllowed = query.joined[index];
+  for (let attribute = 0; attribute < words.count; attribute++) {
+    const list = words.get(attribute);
+    for (let position = 0; position < list.length && position <= MAX_POSITION; position++) {
+      const token = list[position]!;
+      const typos = allowed > 0 ? wordTypos(word, token, prefix, allowed) : null;
+      const joined =
+        typos === null &&
+        joinedWith !== undefined &&
+        joinedAllowed !== null &&
+        joinedAllowed !== undefined &&
+        wordTypos(word + joinedWith, token, query.prefix[index + 1]!, joinedAllowed) !== null;
+      if (typos !== null || joined) return { attribute, position, exact: false };
+    }
+  }
+  return null;
+}
+
+/** The ranking criteria of one matching record (its typos known from matching). */
+export function rankingInfo(words: AttributeWords, query: QueryWords, typos: number): RankingInfo {
+  const places = query.words.map((_, index) => placeOf(words, query, index));
+  let matched = 0;
+  let exact = 0;
+  let first = Infinity;
+  let proximity = 0;
+  let previous: Place | null = null;
+  for (const place of places) {
+    if (!place) continue;
+    matched += 1;
+    if (place.exact) exact += 1;
+    first = Math.min(first, place.attribute * 1000 + place.position);
+    if (previous) {
+      proximity +=
+        previous.attribute === place.attribute
+          ? Math.min(Math.max(1, Math.abs(place.position - previous.position)), MAX_PROXIMITY)
+          : MAX_PROXIMITY;
+    }
+    previous = place;
+  }
+  return {
+    nbTypos: typos,
+    words: matched,
+    proximityDistance: proximity,
+    firstMatchedWord: first === Infinity ? words.count * 1000 : first,
+    nbExactWords: exact,
+  };
+}
+
+/** Better first: each criterion breaks the ties of the one before; the caller breaks the last ones. */
+export function compareRanking(a: RankingInfo, b: RankingInfo): number {
+  return (
+    a.nbTypos - b.nbTypos ||
+    b.words - a.words ||
+    a.proximityDistance - b.proximityDistance ||
+    a.firstMatchedWord - b.firstMatchedWord ||
+    b.nbExactWords - a.nbExactWords
+  );
+}
