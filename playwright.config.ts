@@ -58,6 +58,7 @@ export default defineConfig({
       ],
     },
   },
+  globalSetup: './tests/e2e/global-setup.ts',
   globalTeardown: './tests/e2e/global-teardown.ts',
   webServer: {
     // The log is kept beside the database so that the teardown can check it for credentials.
@@ -79,6 +80,10 @@ export default defineConfig({
       MAX_SESSIONS_PER_USER: '1000',
       // Every browser test signs in from the same address; the default limit holds today, this leaves room.
       RATE_LIMIT_LOGIN_PER_ADDRESS: '600',
+      // The demo sellers place ads and upload photos all through the suite, far more than a person an hour.
+      RATE_LIMIT_PLACE_PER_USER: '1000',
+      RATE_LIMIT_UPLOAD_PER_USER: '5000',
+      UPLOAD_MAX_UNATTACHED: '1000',
       // A build of the app elsewhere than dist/ (two checkouts building side by side).
       ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}),
     },

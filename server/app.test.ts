@@ -34,7 +34,7 @@ describe('app secret', () => {
   it('leaves /healthz outside the check and answers OPTIONS on the API plainly', async () => {
     ({ app } = await buildTestApp());
     const health = await app.inject({ method: 'GET', url: '/healthz' });
-    expect(health.json()).toEqual({ ok: true });
+    expect(health.json()).toEqual({ ok: true, search: 'ready' });
     const options = await app.inject({ method: 'OPTIONS', url: apiPath('auth/login') });
     expect(options.statusCode).toBe(204);
     expect(options.headers.allow).toContain('POST');

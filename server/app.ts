@@ -1,7 +1,7 @@
 // The reference server as one Fastify app, built from its database and settings.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { EventEmitter } from 'node:events';
-import { pathOf, registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
+import { registerAppStatic, registerEditorStatic, wantsAppPage } from './appStatic.js';
 import { API_PREFIX, SEARCH_PREFIX } from '../contract/paths.js';
 import type { ServerConfig } from './config.js';
 import bidsRepository from './db/bids.js';
@@ -28,7 +28,8 @@ import { listAnswersPlugin } from './routes/listAnswers.js';
 import mediaRoutes from './routes/media.js';
 import uploadRoutes from './routes/uploads.js';
 import { rateLimitsPlugin } from './rateLimits.js';
-import { RequestLog } from './requestLog.js';
+import { loggedRequest, RequestLog } from './requestLog.js';
+import { SearchReadiness } from './search/readiness.js';
 import searchRoutes from './search/routes.js';
 import securityHeaders from './securityHeaders.js';
 
@@ -40,6 +41,8 @@ declare module 'fastify' {
     itemEvents: EventEmitter;
     /** The clock in milliseconds since the epoch; tests replace it. */
     now: () => number;
+    /** Whether the search index has been built since the start. */
+    searchReadiness: SearchReadiness;
   }
 }
 
@@ -58,8 +61,7 @@ export interface BuildAppOptions {
 }
 
 function serializeRequest(request: FastifyRequest) {
-  // The path only: query strings may carry keys.
-  return { method: request.method, url: pathOf(request.url), remoteAddress: request.ip };
+  return loggedRequest(request);
 }
 
 function loggerOptions(option: BuildAppOptions['logger'], level: string) {
@@ -90,6 +92,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('config', config);
   app.decorate('itemEvents', new EventEmitter());
   app.decorate('now', options.now ?? (() => Date.now()));
+  app.decorate('searchReadiness', new SearchReadiness());
   app.decorateRequest('user', null);
   app.decorateRequest('tokenHash', null);
 

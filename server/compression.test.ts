@@ -233,7 +233,7 @@ describe('the chat event stream', () => {
         headers: apiHeaders(sender),
         payload: { message: 'Is deze nog beschikbaar?' },
       });
-      await readUntil('Is deze nog beschikbaar?');
+      await readUntil('event: changed');
       expect(response.complete).toBe(false);
     } finally {
       response.destroy();

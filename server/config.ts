@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { rateLimitSettings, type RateLimitSettings } from './rateLimits.js';
+import { actionLimitSettings, type ActionLimitSettings } from './actionLimits.js';
 
 export interface ServerConfig {
   host: string;
@@ -15,6 +16,8 @@ export interface ServerConfig {
   paymentSecret: string;
   searchAppId: string;
   searchApiKey: string;
+  /** Milliseconds of search work one client address may spend per window (IPv6 by its /64). */
+  searchWork: { msPerAddress: number; windowSeconds: number };
   tokenTtlSeconds: number;
   demoPassword: string;
   logLevel: string;
@@ -33,6 +36,10 @@ export interface ServerConfig {
   appHosts: AppHosts;
   /** Requests per user and per address in a window, for each rate-limited action. */
   rateLimits: RateLimitSettings;
+  /** Phone registrations with the chat service per user in an hour. */
+  chatDevicesPerHour: number;
+  /** Uploads and placed ads per user in a window. */
+  actionLimits: ActionLimitSettings;
   /** Who may open the board's ad addresses as an app: /.well-known/assetlinks.json and apple-app-site-association. */
   appLinks: AppLinkSettings;
 }
@@ -55,6 +62,8 @@ export interface ConnectionSettings {
   /** An idle keep-alive connection between requests, in ms. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Open connections from one client address (IPv6 by its /64); never above maxConnections. */
+  maxConnectionsPerAddress: number;
 }
 
 export interface LoginThrottleSettings {
@@ -77,6 +86,8 @@ export interface UploadSettings {
   /** How long an upload not saved with an ad is kept, in seconds. */
   keepSeconds: number;
   pruneIntervalSeconds: number;
+  /** Uploads of one user not yet saved with an ad. */
+  maxUnattached: number;
 }
 
 export interface AppHosts {
@@ -97,6 +108,8 @@ const DEFAULTS = {
   PAYMENT_SECRET: 'dev-only-payment-secret-5c1e08b7a94d23f6',
   SEARCH_APP_ID: 'KORVANEREF',
   SEARCH_API_KEY: '0123456789abcdef0123456789abcdef',
+  SEARCH_WORK_MS_PER_ADDRESS: '10000',
+  SEARCH_WORK_WINDOW_SECONDS: '60',
   TOKEN_TTL_SECONDS: String(30 * 24 * 60 * 60),
   DEMO_PASSWORD: 'tobelin2026',
   LOG_LEVEL: 'info',
@@ -106,6 +119,7 @@ const DEFAULTS = {
   IDLE_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
   MAX_CONNECTIONS: '2000',
+  MAX_CONNECTIONS_PER_ADDRESS: '200',
   TRUST_PROXY: 'false',
   LOGIN_WINDOW_SECONDS: '900',
   LOGIN_MAX_PAIR_FAILURES: '5',
@@ -118,6 +132,8 @@ const DEFAULTS = {
   UPLOAD_MAX_PIXELS: String(40_000_000),
   UPLOAD_KEEP_SECONDS: String(24 * 60 * 60),
   UPLOAD_PRUNE_INTERVAL_SECONDS: '3600',
+  CHAT_DEVICES_PER_HOUR: '20',
+  UPLOAD_MAX_UNATTACHED: '30',
   ANDROID_PACKAGE_NAME: 'nl.korvane.tobelin',
   ANDROID_CERT_FINGERPRINTS: '',
   IOS_TEAM_ID: '',
@@ -202,6 +218,10 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     paymentSecret: text(env, 'PAYMENT_SECRET'),
     searchAppId: text(env, 'SEARCH_APP_ID'),
     searchApiKey: text(env, 'SEARCH_API_KEY'),
+    searchWork: {
+      msPerAddress: positiveInteger(env, 'SEARCH_WORK_MS_PER_ADDRESS'),
+      windowSeconds: positiveInteger(env, 'SEARCH_WORK_WINDOW_SECONDS'),
+    },
     tokenTtlSeconds: positiveInteger(env, 'TOKEN_TTL_SECONDS'),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     logLevel: text(env, 'LOG_LEVEL'),
@@ -222,6 +242,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       maxPixels: positiveInteger(env, 'UPLOAD_MAX_PIXELS'),
       keepSeconds: positiveInteger(env, 'UPLOAD_KEEP_SECONDS'),
       pruneIntervalSeconds: positiveInteger(env, 'UPLOAD_PRUNE_INTERVAL_SECONDS'),
+      maxUnattached: positiveInteger(env, 'UPLOAD_MAX_UNATTACHED'),
     },
     // The app's own settings of the same names, so that the policy follows what the app was built with.
     appHosts: {
@@ -243,6 +264,8 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       payment: originsOf(env, 'PAYMENT_URL'),
     },
     rateLimits: rateLimitSettings(env),
+    chatDevicesPerHour: positiveInteger(env, 'CHAT_DEVICES_PER_HOUR'),
+    actionLimits: actionLimitSettings(env),
     appLinks: appLinkSettings(env),
   };
 }
@@ -275,6 +298,7 @@ function connectionSettings(env: Env): ConnectionSettings {
     idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_MS'),
     keepAliveTimeoutMs: positiveInteger(env, 'KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: positiveInteger(env, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: positiveInteger(env, 'MAX_CONNECTIONS_PER_ADDRESS'),
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
     throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');

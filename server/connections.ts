@@ -1,5 +1,6 @@
 // Limits that keep slow or idle clients from holding the server's connections.
 import type { Server, ServerOptions } from 'node:http';
+import { isIPv6, type Socket } from 'node:net';
 import type { ConnectionSettings } from './config.js';
 
 /** Fastify's server options for the connection settings. */
@@ -23,9 +24,48 @@ export function connectionOptions(settings: ConnectionSettings): ConnectionOptio
   };
 }
 
-/** Connections beyond the cap are closed as they arrive. */
+/** The key an address's connections count under: IPv4 as it is, IPv6 by its first 64 bits. */
+export function connectionKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1]) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const bare = address.replace(/%.*$/, '');
+  const [head = '', tail] = bare.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  const missing = tail === undefined ? 0 : 8 - left.length - right.length;
+  const groups = [...left, ...Array.from({ length: missing }, () => '0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((group) => Number.parseInt(group, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/**
+ * Connections beyond the cap are closed as they arrive, and so are those of an address that already
+ * holds its share, so that one client cannot take every connection. Behind a proxy every connection
+ * comes from the proxy's address: there the share should be the whole.
+ */
 export function capConnections(server: Server, settings: ConnectionSettings): void {
   server.maxConnections = settings.maxConnections;
+  const share = Math.min(settings.maxConnectionsPerAddress, settings.maxConnections);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const key = connectionKey(address);
+    const count = open.get(key) ?? 0;
+    if (count >= share) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }
 
 /** Fastify's trustProxy for the TRUST_PROXY setting; a hop count trusts that many proxies. */

@@ -132,6 +132,8 @@ type HandledError = (FastifyError | ApiError) & { validation?: unknown; statusCo
 function sendSearchError(error: HandledError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.validation ? 400 : (error.statusCode ?? 500);
   if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, status });
+  // The index is still being built after a start: the service's answer for a moment without an index.
+  if (status === 503) return reply.code(503).header('retry-after', '1').send({ message: error.message, status });
   request.log.error({ err: error, req: request }, 'search request failed');
   return reply.code(500).send({ message: SEARCH_MESSAGES.serverError, status: 500 });
 }

@@ -1,6 +1,14 @@
-// Uploads that were never saved with an ad go after the configured time, with their files.
+// Uploads that were never saved with an ad go after the configured time, with their files; at start,
+// so do upload folders that never got their row (the server stopped between the files and the row).
 import type { FastifyInstance } from 'fastify';
-import { removeUploadFiles } from './media/uploads.js';
+import { readdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { prepared } from './db/statements.js';
+import { removeUploadFiles, UPLOAD_NAME_PATTERN } from './media/uploads.js';
+import { mediaDir } from './media/storage.js';
+
+/** A folder younger than this may belong to an upload whose row is on its way. */
+export const ORPHAN_AGE_MS = 60_000;
 
 /** Removes the stale uploads once; returns how many went. */
 export async function pruneUploads(app: FastifyInstance): Promise<number> {
@@ -15,7 +23,24 @@ export async function pruneUploads(app: FastifyInstance): Promise<number> {
   return removed;
 }
 
-/** Prunes now and then at the configured interval; returns the function that stops it. */
+/** Removes upload folders without a row that were last written over a minute ago; returns how many went. */
+export async function pruneOrphanFolders(app: FastifyInstance): Promise<number> {
+  const root = mediaDir(app.config.dataDir);
+  const entries = await readdir(root, { withFileTypes: true }).catch(() => []);
+  const before = app.now() - ORPHAN_AGE_MS;
+  const known = prepared(app.db, 'SELECT 1 FROM images WHERE file_name = ? LIMIT 1').pluck();
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isDirectory() || !UPLOAD_NAME_PATTERN.test(entry.name)) continue;
+    const written = await stat(path.join(root, entry.name)).catch(() => null);
+    if (!written || written.mtimeMs >= before || known.get(entry.name) !== undefined) continue;
+    await removeUploadFiles(app.config.dataDir, entry.name);
+    removed += 1;
+  }
+  return removed;
+}
+
+/** Removes the folders without a row once, then prunes now and at the configured interval; returns the function that stops it. */
 export function startUploadPruning(app: FastifyInstance): () => void {
   let running = false;
   const prune = async () => {
@@ -30,7 +55,16 @@ export function startUploadPruning(app: FastifyInstance): () => void {
       running = false;
     }
   };
-  void prune();
+  const start = async () => {
+    try {
+      const removed = await pruneOrphanFolders(app);
+      if (removed > 0) app.log.info(`removed ${removed} upload folders without their row`);
+    } catch (error) {
+      app.log.error({ err: error }, 'removing upload folders without their row failed');
+    }
+    await prune();
+  };
+  void start();
   const timer = setInterval(() => void prune(), app.config.uploads.pruneIntervalSeconds * 1000);
   timer.unref();
   return () => clearInterval(timer);

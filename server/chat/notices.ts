@@ -1,8 +1,10 @@
 // Server-sent events per user: a bounded number of open streams, heartbeats, cleanup on close.
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 export const MAX_STREAMS_PER_USER = 5;
 export const HEARTBEAT_MS = 25_000;
+/** Bytes a stream may have waiting for a client that does not read; beyond it the stream is closed. */
+export const MAX_UNSENT_BYTES = 256 * 1024;
 
 interface Stream {
   response: ServerResponse;
@@ -11,17 +13,37 @@ interface Stream {
   session: string | null;
 }
 
+export interface ChatNoticeLimits {
+  maxPerUser?: number;
+  heartbeatMs?: number;
+  maxUnsentBytes?: number;
+}
+
 export class ChatNotices {
   private readonly streams = new Map<string, Stream[]>();
+  private readonly maxPerUser: number;
+  private readonly heartbeatMs: number;
+  private readonly maxUnsentBytes: number;
 
-  constructor(
-    private readonly maxPerUser = MAX_STREAMS_PER_USER,
-    private readonly heartbeatMs = HEARTBEAT_MS,
-  ) {}
+  constructor(limits: ChatNoticeLimits = {}) {
+    this.maxPerUser = limits.maxPerUser ?? MAX_STREAMS_PER_USER;
+    this.heartbeatMs = limits.heartbeatMs ?? HEARTBEAT_MS;
+    this.maxUnsentBytes = limits.maxUnsentBytes ?? MAX_UNSENT_BYTES;
+  }
 
-  /** Opens the stream; beyond the cap the user's oldest stream is closed. */
-  open(profileId: string, response: ServerResponse, first: string, session: string | null = null): void {
+  /**
+   * Opens the stream; beyond the cap the user's oldest stream is closed. `headers` are those of every
+   * other answer (security headers), which a hijacked answer does not get by itself.
+   */
+  open(
+    profileId: string,
+    response: ServerResponse,
+    first: string,
+    session: string | null = null,
+    headers: OutgoingHttpHeaders = {},
+  ): void {
     response.writeHead(200, {
+      ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
@@ -30,7 +52,7 @@ export class ChatNotices {
     response.write('retry: 3000\n\n');
     const stream: Stream = {
       response,
-      heartbeat: setInterval(() => response.write(': ping\n\n'), this.heartbeatMs),
+      heartbeat: setInterval(() => this.write(profileId, stream, ': ping\n\n'), this.heartbeatMs),
       session,
     };
     stream.heartbeat.unref();
@@ -39,7 +61,7 @@ export class ChatNotices {
     this.streams.set(profileId, list);
     for (let oldest = list[0]; list.length > this.maxPerUser && oldest; oldest = list[0]) this.close(profileId, oldest);
     response.on('close', () => this.drop(profileId, stream));
-    response.write(first);
+    this.write(profileId, stream, first);
   }
 
   count(profileId: string): number {
@@ -47,7 +69,7 @@ export class ChatNotices {
   }
 
   send(profileId: string, event: string): void {
-    for (const stream of this.streams.get(profileId) ?? []) stream.response.write(event);
+    for (const stream of [...(this.streams.get(profileId) ?? [])]) this.write(profileId, stream, event);
   }
 
   /** Closes the streams of ended sessions: they hear nothing more. */
@@ -61,9 +83,23 @@ export class ChatNotices {
     for (const [profileId, list] of this.streams) for (const stream of [...list]) this.close(profileId, stream);
   }
 
+  /**
+   * A client that does not keep up loses its stream rather than the server holding what it has not
+   * read; it reconnects and loads anew.
+   */
+  private write(profileId: string, stream: Stream, text: string): void {
+    stream.response.write(text);
+    if (stream.response.writableLength > this.maxUnsentBytes) {
+      this.drop(profileId, stream);
+      stream.response.destroy();
+    }
+  }
+
+  /** Ends the stream; what its client has not read yet is dropped, not delivered later. */
   private close(profileId: string, stream: Stream): void {
     this.drop(profileId, stream);
-    stream.response.end();
+    if (stream.response.writableLength > 0) stream.response.destroy();
+    else stream.response.end();
   }
 
   private drop(profileId: string, stream: Stream): void {

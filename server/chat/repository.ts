@@ -1,6 +1,7 @@
 // The chat service's tables: conversations, participants, messages, sessions and devices.
 import fp from 'fastify-plugin';
 import type { Database } from '../db/index.js';
+import type { SessionUser } from '../db/sessions.js';
 import { prepared } from '../db/statements.js';
 
 export type CustomMap = Record<string, string>;
@@ -37,6 +38,9 @@ export interface NewConversation {
   participants: readonly string[];
   now: string;
 }
+
+/** Phones registered per user; the oldest go beyond it. */
+export const MAX_DEVICES_PER_USER = 10;
 
 /** Sessions kept per user; the oldest go beyond it. */
 export const MAX_CHAT_SESSIONS_PER_USER = 20;
@@ -86,6 +90,25 @@ export function chatRepository(db: Database) {
 
     endSession(tokenHash: string): void {
       prepared(db, 'DELETE FROM chat_sessions WHERE token_hash = ?').run(tokenHash);
+    },
+
+    /** Ends every session of the user; returns their token hashes. */
+    endSessionsOf(profileId: string): string[] {
+      return (
+        prepared(db, 'DELETE FROM chat_sessions WHERE profile_id = ? RETURNING token_hash').all(profileId) as {
+          token_hash: string;
+        }[]
+      ).map((row) => row.token_hash);
+    },
+
+    /** The login account of a profile, as the backend's signed-in user. */
+    accountOf(profileId: string): SessionUser | undefined {
+      return prepared(
+        db,
+        `SELECT u.id, u.profile_id AS profileId, u.type, p.name
+           FROM users u JOIN profiles p ON p.id = u.profile_id
+          WHERE u.profile_id = ?`,
+      ).get(profileId) as SessionUser | undefined;
     },
 
     profileName(profileId: string): string | undefined {
@@ -200,6 +223,10 @@ export function chatRepository(db: Database) {
       })();
     },
 
+    setCustom(conversationId: string, custom: CustomMap): void {
+      prepared(db, 'UPDATE chat_conversations SET custom = ? WHERE id = ?').run(JSON.stringify(custom), conversationId);
+    },
+
     setBlock(conversationId: string, profileId: string, blocks: boolean): void {
       prepared(db, 'UPDATE chat_participants SET blocks_other = ? WHERE conversation_id = ? AND profile_id = ?').run(
         blocks ? 1 : 0,
@@ -214,12 +241,21 @@ export function chatRepository(db: Database) {
       );
     },
 
+    /** Registers the phone; beyond the cap the user's oldest registrations go. */
     registerDevice(profileId: string, platform: 'ios' | 'android', pushToken: string, now: string): void {
-      prepared(
-        db,
-        `INSERT INTO chat_devices (profile_id, platform, push_token, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (profile_id, push_token) DO UPDATE SET platform = excluded.platform`,
-      ).run(profileId, platform, pushToken, now);
+      db.transaction(() => {
+        prepared(
+          db,
+          `INSERT INTO chat_devices (profile_id, platform, push_token, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (profile_id, push_token) DO UPDATE SET platform = excluded.platform, created_at = excluded.created_at`,
+        ).run(profileId, platform, pushToken, now);
+        prepared(
+          db,
+          `DELETE FROM chat_devices WHERE rowid IN (
+             SELECT rowid FROM chat_devices WHERE profile_id = ?
+              ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+        ).run(profileId, MAX_DEVICES_PER_USER);
+      })();
     },
 
     /** Removes the user's registration of that token; a token belongs to one device. */

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { bearerToken, hashToken, sameSecret, talkSignature } from '../auth.js';
-import { notFound, unauthenticated } from '../errors.js';
+import { ApiError, MESSAGES, notFound, unauthenticated } from '../errors.js';
 import { sseEvent } from './notices.js';
 import {
   BlockBody,
@@ -35,6 +35,17 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return profile;
   };
   const viewerOf = (request: FastifyRequest): string => profileOf(bearerToken(request.headers.authorization));
+
+  /** The backend's rate limits count a chat user as the signed-in user he is there. */
+  const asSignedInUser = async (request: FastifyRequest): Promise<void> => {
+    request.user = repository.accountOf(viewerOf(request)) ?? null;
+  };
+
+  const deviceLimit = app.createRateLimit({
+    max: app.config.chatDevicesPerHour,
+    timeWindow: 60 * 60 * 1000,
+    keyGenerator: (request) => `chat device ${viewerOf(request)}`,
+  });
 
   app.setNotFoundHandler(() => {
     throw notFound();
@@ -90,7 +101,11 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/conversations/:id/messages',
-    { schema: { params: ConversationParams, body: MessageBody, response: { 201: MessageAnswer } } },
+    {
+      onRequest: asSignedInUser,
+      config: { limitedAction: 'message' },
+      schema: { params: ConversationParams, body: MessageBody, response: { 201: MessageAnswer } },
+    },
     async (request, reply) => {
       const message = chat.post(request.params.id, viewerOf(request), request.body.text.trim());
       return reply.code(201).send({ data: message });
@@ -119,6 +134,11 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/devices', { schema: { body: DeviceBody } }, async (request, reply) => {
     const viewer = viewerOf(request);
+    const limit = await deviceLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('Retry-After', String(Math.max(1, limit.ttlInSeconds)));
+      throw new ApiError(429, MESSAGES.tooManyRequests);
+    }
     repository.registerDevice(
       viewer,
       request.body.platform,
@@ -136,9 +156,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // EventSource cannot send headers, so the session comes as a query value (the request log keeps the path only).
   app.get('/events', { schema: { querystring: EventsQuery } }, async (request, reply) => {
     const viewer = profileOf(request.query.session);
+    // The security headers set so far; a hijacked answer would go without them.
+    const headers = Object.fromEntries(
+      Object.entries(reply.getHeaders()).filter(
+        (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+      ),
+    );
     reply.hijack();
     const first = sseEvent('unread', { conversations: chat.unread(viewer) });
-    notices.open(viewer, reply.raw, first, hashToken(request.query.session));
+    notices.open(viewer, reply.raw, first, hashToken(request.query.session), headers);
   });
 };
 

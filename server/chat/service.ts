@@ -15,6 +15,7 @@ export const CHAT_TEXTS = {
   notParticipant: 'Je neemt niet deel aan dit gesprek.',
   blocked: 'Je kunt in dit gesprek geen berichten sturen.',
   attribute: (key: string) => `Je mag het kenmerk ${key} niet wijzigen.`,
+  tooManyAttributes: 'Dit gesprek heeft te veel kenmerken.',
 } as const;
 
 export interface ChatConversationRecord {
@@ -28,23 +29,44 @@ export interface ChatConversationRecord {
   blocked_by_other: boolean;
 }
 
+/** A conversation with unread messages as the stream tells it: the viewer's own deletion mark only. */
 export interface UnreadEntry {
   conversation: { id: string; subject: string | null; custom: CustomMap };
-  last_message: ChatMessageRecord;
+}
+
+/** The longest attribute map a conversation keeps, as JSON. */
+export const MAX_CUSTOM_CHARS = 4096;
+
+export interface AttributeContext {
+  participants: readonly Pick<ParticipantRow, 'profile_id' | 'blocks_other'>[];
+  /** Who wrote the conversation's last message. */
+  lastSender: string | null;
 }
 
 /**
  * The attribute changes a participant may make: his own "deleted_for_" key to "true" or "false",
- * another's to "false" only right after he wrote the conversation's last message. The rest is the backend's.
+ * another participant's to "false" only right after he wrote the conversation's last message, and
+ * never while that participant blocks him. The rest is the backend's.
  */
-export function attributeRefusal(changes: CustomMap, viewer: string, lastSender: string | null): string | null {
+export function attributeRefusal(changes: CustomMap, viewer: string, context: AttributeContext): string | null {
   for (const [key, value] of Object.entries(changes)) {
     if (!key.startsWith(DELETED_FOR) || (value !== 'true' && value !== 'false')) return key;
-    const own = key === DELETED_FOR + viewer;
-    if (own) continue;
-    if (value === 'true' || lastSender !== viewer) return key;
+    const owner = context.participants.find((p) => DELETED_FOR + p.profile_id === key);
+    if (!owner) return key;
+    if (owner.profile_id === viewer) continue;
+    if (value === 'true' || context.lastSender !== viewer || owner.blocks_other === 1) return key;
   }
   return null;
+}
+
+/** The attributes without "deleted_for_" keys of anyone outside the conversation. */
+export function participantsCustom(custom: CustomMap, participants: readonly { profile_id: string }[]): CustomMap {
+  const kept: CustomMap = {};
+  for (const [key, value] of Object.entries(custom)) {
+    if (key.startsWith(DELETED_FOR) && !participants.some((p) => DELETED_FOR + p.profile_id === key)) continue;
+    kept[key] = value;
+  }
+  return kept;
 }
 
 export class ChatService {
@@ -66,7 +88,7 @@ export class ChatService {
     return {
       id: row.id,
       subject: row.subject,
-      custom: parseCustom(row.custom),
+      custom: participantsCustom(parseCustom(row.custom), participants),
       participants: participants.map((p) => ({ id: p.profile_id, name: p.name })),
       last_message: last ? this.messageRecord(last, participants) : null,
       unread_count: this.repository.unreadCount(row.id, viewer),
@@ -93,10 +115,9 @@ export class ChatService {
     const entries: UnreadEntry[] = [];
     for (const record of this.conversations(viewer)) {
       if (record.unread_count === 0 || !record.last_message) continue;
-      entries.push({
-        conversation: { id: record.id, subject: record.subject, custom: record.custom },
-        last_message: record.last_message,
-      });
+      const mark = record.custom[DELETED_FOR + viewer];
+      const custom: CustomMap = mark === undefined ? {} : { [DELETED_FOR + viewer]: mark };
+      entries.push({ conversation: { id: record.id, subject: record.subject, custom } });
     }
     return entries;
   }
@@ -104,20 +125,29 @@ export class ChatService {
   /** Posts a message; refused when the other participant blocked the sender. */
   post(conversationId: string, sender: string, text: string): ChatMessageRecord {
     this.participating(conversationId, sender);
-    const participants = this.repository.participants(conversationId);
-    if (participants.some((p) => p.profile_id !== sender && p.blocks_other === 1)) {
-      throw new ChatRefusal(403, CHAT_TEXTS.blocked);
-    }
+    this.refuseBlocked(conversationId, sender);
     const row = this.repository.postMessage(conversationId, sender, text, this.now());
     this.changed(conversationId);
     return this.messageRecord(row, this.repository.participants(conversationId));
   }
 
+  private refuseBlocked(conversationId: string, sender: string): void {
+    const participants = this.repository.participants(conversationId);
+    if (participants.some((p) => p.profile_id !== sender && p.blocks_other === 1)) {
+      throw new ChatRefusal(403, CHAT_TEXTS.blocked);
+    }
+  }
+
   setAttributes(conversationId: string, viewer: string, changes: CustomMap): CustomMap {
-    this.participating(conversationId, viewer);
-    const refused = attributeRefusal(changes, viewer, this.repository.lastMessage(conversationId)?.sender_id ?? null);
+    const row = this.participating(conversationId, viewer);
+    const participants = this.repository.participants(conversationId);
+    const lastSender = this.repository.lastMessage(conversationId)?.sender_id ?? null;
+    const refused = attributeRefusal(changes, viewer, { participants, lastSender });
     if (refused !== null) throw new ChatRefusal(403, CHAT_TEXTS.attribute(refused));
-    const merged = this.repository.mergeCustom(conversationId, changes);
+    // Marks of others than the participants, left from before, go on the next write.
+    const merged = { ...participantsCustom(parseCustom(row.custom), participants), ...changes };
+    if (JSON.stringify(merged).length > MAX_CUSTOM_CHARS) throw new ChatRefusal(413, CHAT_TEXTS.tooManyAttributes);
+    this.repository.setCustom(conversationId, merged);
     this.changed(conversationId);
     return merged;
   }
@@ -150,6 +180,8 @@ export class ChatService {
     // A blank message starts no conversation.
     const text = options.text.trim();
     if (text === '') return null;
+    // A blocked sender changes nothing, not even the deletion marks.
+    if (this.repository.conversation(options.id)) this.refuseBlocked(options.id, options.sender);
     this.repository.ensureConversation({
       id: options.id,
       subject: options.subject,
@@ -195,6 +227,11 @@ export class ChatService {
       recipient,
       text,
     });
+  }
+
+  /** The user logged out: his chat sessions end and their streams close. */
+  endSessionsOf(profileId: string): void {
+    this.notices.closeSessions(profileId, this.repository.endSessionsOf(profileId));
   }
 
   /** The ad is gone: its conversations get the deleted mark. */

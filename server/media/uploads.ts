@@ -17,6 +17,40 @@ import {
 
 export type UploadKind = 'jpeg' | 'png' | 'webp';
 
+// Decoding a large upload takes much memory: none of it stays in the decoder's cache afterwards, and
+// each picture gets one thread (more threads hold more memory that glibc does not give back), so that
+// the memory returns after the work.
+sharp.cache(false);
+sharp.concurrency(1);
+
+/** Pictures decoded at the same time; the others wait their turn. */
+export const DECODING_AT_ONCE = 2;
+
+/** Runs tasks at most `limit` at a time, in the order they came. */
+export class TaskQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.running += 1;
+    try {
+      return await task();
+    } finally {
+      // A waiting task takes over the place; otherwise the place is free.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+const decoding = new TaskQueue(DECODING_AT_ONCE);
+
+const LARGEST_WIDTH = Math.max(...IMAGE_SIZES.map((size) => IMAGE_WIDTHS[size]));
+
 export class UploadRefused extends Error {
   constructor(readonly reason: 'not-an-image' | 'too-many-pixels') {
     super(reason);
@@ -37,8 +71,18 @@ export function newUploadName(): string {
   return `up${randomBytes(16).toString('hex')}`;
 }
 
-/** The picture decoded and encoded again as JPEG in every size; refuses what is not a capped JPEG, PNG or WebP. */
-export async function encodeUpload(bytes: Buffer, maxPixels: number): Promise<Record<ImageSize, Buffer>> {
+/** The names newUploadName gives, and no other picture's. */
+export const UPLOAD_NAME_PATTERN = /^up[0-9a-f]{32}$/;
+
+/**
+ * The picture decoded and encoded again as JPEG in every size; refuses what is not a capped JPEG, PNG or
+ * WebP. Waits its turn behind the pictures being decoded.
+ */
+export function encodeUpload(bytes: Buffer, maxPixels: number): Promise<Record<ImageSize, Buffer>> {
+  return decoding.run(() => encodeNow(bytes, maxPixels));
+}
+
+async function encodeNow(bytes: Buffer, maxPixels: number): Promise<Record<ImageSize, Buffer>> {
   const kind = sniffImage(bytes);
   if (!kind) throw new UploadRefused('not-an-image');
   const options = { limitInputPixels: maxPixels, failOn: 'error' as const };
@@ -52,25 +96,23 @@ export async function encodeUpload(bytes: Buffer, maxPixels: number): Promise<Re
   if (metadata.format !== kind || !metadata.width || !metadata.height) throw new UploadRefused('not-an-image');
   if (metadata.width * metadata.height > maxPixels) throw new UploadRefused('too-many-pixels');
   try {
-    // Turned upright by its orientation tag before the tags go; transparency on white.
+    // Turned upright by its orientation tag before the tags go; transparency on white. Shrunk to the
+    // largest size as it is read, so that the whole picture is never held at its full size.
     const decoded = await sharp(bytes, options)
       .rotate()
       .flatten({ background: '#ffffff' })
+      .resize({ width: LARGEST_WIDTH, withoutEnlargement: true })
       .raw()
       .toBuffer({ resolveWithObject: true });
-    const entries = await Promise.all(
-      IMAGE_SIZES.map(
-        async (size) =>
-          [
-            size,
-            await sharp(decoded.data, { raw: decoded.info })
-              .resize({ width: IMAGE_WIDTHS[size], withoutEnlargement: true })
-              .jpeg({ quality: IMAGE_QUALITY[size] ?? 82 })
-              .toBuffer(),
-          ] as const,
-      ),
-    );
-    return Object.fromEntries(entries) as Record<ImageSize, Buffer>;
+    // One size after the other: a picture is one task of the decoder at a time.
+    const files = {} as Record<ImageSize, Buffer>;
+    for (const size of IMAGE_SIZES) {
+      files[size] = await sharp(decoded.data, { raw: decoded.info })
+        .resize({ width: IMAGE_WIDTHS[size], withoutEnlargement: true })
+        .jpeg({ quality: IMAGE_QUALITY[size] ?? 82 })
+        .toBuffer();
+    }
+    return files;
   } catch {
     throw new UploadRefused('not-an-image');
   }

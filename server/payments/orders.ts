@@ -238,7 +238,7 @@ export function paymentsService(db: Database, secret: string) {
 
     /** The order a payment link's token names, or undefined for a token that does not check out. */
     orderOfToken(token: string): PaymentOrderRow | undefined {
-      const match = /^(\d{1,12})-([A-Za-z0-9_-]{43})$/.exec(token);
+      const match = /^([1-9]\d{0,11})-([A-Za-z0-9_-]{43})$/.exec(token);
       if (!match) return undefined;
       const order = find(Number(match[1]));
       if (!order?.pay_nonce) return undefined;

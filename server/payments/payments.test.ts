@@ -172,16 +172,34 @@ describe('orders', () => {
     expect(itemRow(itemId).upped_at > before).toBe(true);
   });
 
-  it('shows the payment link of an open order to its owner only', async () => {
+  it("shows an ad's latest order to its owner only, in its details and in lists", async () => {
     const token = await start();
-    const itemId = insertItem(db, { ...SANNE, pending_payment: 1 });
-    const placed = (await order(token, itemId, [3])).json().data;
-    const read = async (viewer?: string) =>
-      (await app.inject({ method: 'GET', url: apiPath(`items/${itemId}`), headers: apiHeaders(viewer) })).json().data
-        .latest_order.payment_url;
-    expect(await read(token)).toBe(placed.payment_url);
-    expect(await read()).toBeNull();
-    expect(await read(await loginAs(app, 'pieter@korvane.nl'))).toBeNull();
+    const unpaid = insertItem(db, { ...SANNE, pending_payment: 1 });
+    const live = insertItem(db, SANNE);
+    const placed = (await order(token, unpaid, [3])).json().data;
+    expect((await order(token, live, [3])).statusCode).toBe(201);
+    const details = async (viewer?: string) =>
+      (await app.inject({ method: 'GET', url: apiPath(`items/${unpaid}`), headers: apiHeaders(viewer) })).json().data
+        .latest_order;
+    expect(await details(token)).toMatchObject({ id: placed.id, amount: placed.amount, state: 'open' });
+    expect((await details(token)).payment_url).toBe(placed.payment_url);
+    expect(await details()).toBeNull();
+    const pieter = await loginAs(app, 'pieter@korvane.nl');
+    expect(await details(pieter)).toBeNull();
+    const listed = async (viewer?: string) =>
+      (
+        await app.inject({ method: 'GET', url: apiPath('items?filter[newest]=true'), headers: apiHeaders(viewer) })
+      ).json().data as { id: number; latest_order: unknown }[];
+    expect((await listed()).find((item) => item.id === live)?.latest_order).toBeNull();
+    expect((await listed(pieter)).find((item) => item.id === live)?.latest_order).toBeNull();
+    const own = await app.inject({
+      method: 'GET',
+      url: apiPath('items?filter[for_user]=kv1001'),
+      headers: apiHeaders(token),
+    });
+    expect(own.json().data.find((item: { id: number }) => item.id === live)?.latest_order).toMatchObject({
+      state: 'open',
+    });
   });
 });
 
@@ -250,11 +268,12 @@ describe('the payment page', () => {
     expect(pathOf(again.payment_url)).not.toBe(path);
   });
 
-  it('answers a forged or altered link with not found', async () => {
+  it('answers a forged, altered or respelled link with not found', async () => {
     const { path } = await pendingAdOrder();
     const [, , token] = path.split('/');
     const altered = `/pay/${token!.slice(0, -1)}${token!.endsWith('A') ? 'B' : 'A'}`;
-    for (const url of [altered, '/pay/1', `/pay/${token!.split('-')[0]}-${'x'.repeat(43)}`]) {
+    // One spelling only: the order's number without leading zeros.
+    for (const url of [altered, '/pay/1', `/pay/${token!.split('-')[0]}-${'x'.repeat(43)}`, `/pay/0${token}`]) {
       expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
       expect((await post(`${url}/complete`)).statusCode, url).toBe(404);
     }

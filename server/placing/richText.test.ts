@@ -29,6 +29,12 @@ describe('sanitizeDescription', () => {
     ['keeps a quoted > inside a dropped tag out of the text', '<a title="x>y">z</a>', 'z'],
     ['leaves nothing of a tag split by another', '<scr<script>ipt>alert(1)</script>', 'ipt&gt;alert(1)'],
     ['drops an unterminated tag as text', '<p style="a', '&lt;p style="a'],
+    ['drops an unclosed svg alone, keeping what follows', 'a<svg onload="x()"><p>b</p>', 'a<p>b</p>'],
+    ['drops an unclosed math alone', 'a<math><mi>x</mi>b', 'axb'],
+    ['drops an unclosed noscript alone', 'a<noscript>b', 'ab'],
+    ['drops an embed alone, as it has no content', 'a<embed src="x.swf">b</embed>c', 'abc'],
+    ['drops a closed svg with its content, then an unclosed one alone', '<svg>a</svg>b<svg>c', 'bc'],
+    ['hides what follows an unclosed script', 'a<script>alert(1)<p>b</p>', 'a'],
   ])('%s', (_case, input, expected) => {
     expect(sanitizeDescription(input)).toBe(expected ?? input);
   });

@@ -30,7 +30,6 @@ const DROPPED_WITH_CONTENT = new Set([
   'template',
   'iframe',
   'object',
-  'embed',
   'noscript',
   'noembed',
   'noframes',
@@ -41,6 +40,9 @@ const DROPPED_WITH_CONTENT = new Set([
   'select',
   'xmp',
 ]);
+// Of those, the ones whose content a browser reads as plain text up to their closing tag: left open,
+// they hide the rest. Any other one left open is dropped alone and what follows it stays.
+const RAW_TEXT = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'textarea', 'title', 'xmp']);
 
 const TOKEN =
   /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|&(?:[a-zA-Z][a-zA-Z0-9]{0,31}|#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6});|[<>&]|[^<>&]+/g;
@@ -92,7 +94,13 @@ export function sanitizeDescription(html: string): string {
   // Open elements; null stands for a span whose tags were left out.
   const open: { name: string; written: boolean }[] = [];
   let skipping: string | null = null;
-  for (const match of html.matchAll(TOKEN)) {
+  const tokens = [...html.matchAll(TOKEN)];
+  // Where each dropped element is closed for the last time: one opened after that is never closed.
+  const lastClosing = new Map<string, number>();
+  tokens.forEach(([, slash, rawName], index) => {
+    if (slash && rawName !== undefined) lastClosing.set(rawName.toLowerCase(), index);
+  });
+  for (const [index, match] of tokens.entries()) {
     const [token, slash, rawName, attributes = ''] = match;
     if (rawName !== undefined) {
       const name = rawName.toLowerCase();
@@ -101,7 +109,8 @@ export function sanitizeDescription(html: string): string {
         continue;
       }
       if (DROPPED_WITH_CONTENT.has(name)) {
-        if (!slash && !/\/\s*$/.test(attributes)) skipping = name;
+        const withContent = RAW_TEXT.has(name) || (lastClosing.get(name) ?? -1) > index;
+        if (!slash && !/\/\s*$/.test(attributes) && withContent) skipping = name;
         continue;
       }
       const rule = RULES.get(name);

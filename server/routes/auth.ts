@@ -74,6 +74,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: requireUser, schema: { response: LogoutResponses } },
     async (request, reply) => {
       if (request.tokenHash) sessions.revokeToken(request.tokenHash, new Date(app.now()).toISOString());
+      if (request.user) app.chat.endSessionsOf(request.user.profileId);
       return reply.code(204).send(null);
     },
   );

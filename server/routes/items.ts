@@ -29,7 +29,7 @@ import {
 import { mediaPath } from '../media/storage.js';
 import { amountForHumans } from './format.js';
 import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
-import { isoNow, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
+import { isoNow, ITEM_PAGE_LIMIT, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
 import { bidRecord, itemRecords, repositoriesOf, type ItemRecordOptions } from './serializers.js';
 
 /** The lowest amount a next bid may have: one step above the leading bid, or above bid_from without bids. */
@@ -133,7 +133,7 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now,
         places: () => app.catalogueRepository.placePoints(),
       });
-      const paging = pagingOf(query);
+      const paging = pagingOf(query, 50, ITEM_PAGE_LIMIT);
       const rows = items.list(sql, windowOf(paging));
       // A row shows its first picture small; an asked size holds for every picture.
       const options = recordOptions(request, includesOf(query.include), query.image_size ?? 'large', now);

@@ -10,9 +10,13 @@ export interface Paging {
   perPage: number | null;
 }
 
-/** The paging of a query that passed the list schema. */
-export function pagingOf(query: PagingQuery, defaultPerPage = 50): Paging {
-  const perPage = query.per_page === 'false' ? null : Number(query.per_page ?? defaultPerPage);
+/** The most rows a page of ads holds, whatever it includes; "per_page=false" gets pages of this size too. */
+export const ITEM_PAGE_LIMIT = 100;
+
+/** The paging of a query that passed the list schema; with a limit, no page holds more rows than that. */
+export function pagingOf(query: PagingQuery, defaultPerPage = 50, limit?: number): Paging {
+  const asked = query.per_page === 'false' ? null : Number(query.per_page ?? defaultPerPage);
+  const perPage = limit === undefined ? asked : Math.min(asked ?? limit, limit);
   return { page: perPage === null ? 1 : Number(query.page ?? 1), perPage };
 }
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN, ITEM_DETAIL_INCLUDES } from '../../contract/paths.js';
 import type { ItemRecord } from '../../contract/records.js';
+import { ActionCounter, refuseOverLimit } from '../actionLimits.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
 import { UploadTakenError, type PlacedAd } from '../db/placing.js';
 import { groupBy } from '../db/statements.js';
@@ -82,6 +83,8 @@ function placeAd(app: FastifyInstance, user: AuthUser, body: NewAdBody, key: str
 }
 
 const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Ads placed by each user in the window; an attempt that is refused does not count.
+  const placed = new ActionCounter(app.config.actionLimits.place, app.now);
   app.post(
     '/items',
     { preHandler: requireUser, schema: { body: NewAdBody, response: { 201: ItemData } } },
@@ -93,7 +96,12 @@ const placingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // photos it names are that ad's now. Nothing from this look-up to the insert awaits, so two
       // requests with one key cannot both get past it.
       const earlier = key === null ? undefined : app.placingRepository.placedWith(user.id, key);
-      const itemId = earlier ?? placeAd(app, user, request.body, key, nowMs);
+      let itemId = earlier;
+      if (itemId === undefined) {
+        refuseOverLimit(placed, 'place', user.id, reply);
+        itemId = placeAd(app, user, request.body, key, nowMs);
+        placed.record(user.id);
+      }
 
       const record = savedAdRecord(app, request, user, itemId, nowMs);
       if (!record) {

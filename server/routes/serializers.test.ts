@@ -61,8 +61,8 @@ describe('answers through the compiled serializer', () => {
     expect(answered[0]).toMatchObject({
       partner: { logo_url: 'http://localhost:80/images/logo.png' },
       profile: { partner: { name: 'Fietshuis' } },
-      // Only the owner sees an order's payment link.
-      latest_order: { state: 'open', payment_url: null },
+      // Only the owner sees the ad's orders.
+      latest_order: null,
       bids: [{ amount: 700, profile: { id: 'kv1001' } }],
       promotions: [{ code: 'TB-BAN-TB', product: { price_for_humans: '€ 4,95' } }],
     });

@@ -154,7 +154,7 @@ function excerptFor(description: string): string {
   return excerpt;
 }
 
-/** The payment link of an open order is only for the item's owner. */
+/** An order as its item's owner sees it: with the payment link while it is open. */
 function orderRecord(
   order: OrderRow,
   origin: string,
@@ -204,7 +204,9 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): ItemRe
   const promotions = wantsPromotions ? items.promotions(ids) : null;
   const places = includes.has('place') ? catalogue.placesById(rows.map((row) => row.place_id)) : null;
   const attributeValues = includes.has('attribute_values') ? items.attributeValues(ids) : null;
-  const latestOrders = items.latestOrders(ids);
+  // Orders, their amounts and payment links are the owner's business only.
+  const ownIds = rows.filter((row) => viewer !== null && viewer.profileId === row.kv_id).map((row) => row.id);
+  const latestOrders = ownIds.length > 0 ? items.latestOrders(ownIds) : new Map<number, OrderRow>();
 
   return rows.map((row) => {
     const canBid = row.can_bid === 1;
@@ -243,13 +245,7 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): ItemRe
         sold: row.state === 'sold',
         'pending-payment': row.pending_payment ? 1 : 0,
       },
-      latest_order: order
-        ? orderRecord(
-            order,
-            origin,
-            viewer?.profileId === row.kv_id ? options.repositories.paymentToken?.(order) : null,
-          )
-        : null,
+      latest_order: order ? orderRecord(order, origin, options.repositories.paymentToken?.(order)) : null,
       views: row.views,
       created_at: row.created_at,
       activated_at: row.activated_at,

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 import { encodeParams, normalizeParams, SearchParamsError, type SearchParams } from './params.js';
 import { QueryEngine, sortOfIndex } from './query.js';
-import { loadRecord, loadRecords, searchableAttributeOrder, type SearchHitRecord } from './records.js';
+import { loadRecord, loadRecordBatch, loadRecords, searchableAttributeOrder, type SearchHitRecord } from './records.js';
 import { answerBody, facetAnswerBody, retrieve } from './response.js';
 import { RecordStore } from './store.js';
 
@@ -21,6 +21,14 @@ export interface SearchIndex {
   refresh(itemId: number): void;
   /** Builds the whole index from the database now (otherwise it is built at the first search). */
   build(): void;
+  /**
+   * Builds the whole index in batches, giving the event loop back between them; searches meanwhile
+   * fail with SearchNotReadyError. Changes that come during the build are applied at its end.
+   */
+  buildInSteps(): Promise<void>;
+  /** Ends a build in steps at its next batch (the database is going away). */
+  stopBuilding(): void;
+  readonly ready: boolean;
   readonly size: number;
   /** Answers the result cache holds. */
   readonly cachedAnswers: number;
@@ -51,6 +59,13 @@ function answerKey(params: SearchParams): string {
 }
 
 const NO_ANSWERS = 0;
+// Records read and indexed between two turns of the event loop while the index is built in steps.
+const BUILD_BATCH = 2000;
+
+/** A search while the index is still being built: the service's 503. */
+export class SearchNotReadyError extends Error {
+  readonly statusCode = 503;
+}
 
 export function createSearchIndex(db: Database, options: SearchIndexOptions = {}): SearchIndex {
   const clock = options.now ?? (() => Date.now());
@@ -73,6 +88,9 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
         })
       : null;
   let built = false;
+  // While a build in steps runs: the items changed meanwhile.
+  let building: Set<number> | null = null;
+  let stopped = false;
   let store = new RecordStore();
   let engine = new QueryEngine(store, clock);
   let renderingContentJson = '{}';
@@ -82,21 +100,57 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     engine.changed();
   }
 
+  function renderingContentOf(): string {
+    const order = ['hierarchicalCategories.lvl0', 'price', 'seller', 'condition', 'region', 'place'];
+    for (const id of searchableAttributeOrder(db)) order.push(`attribute_${id}`);
+    return JSON.stringify({ facetOrdering: { facets: { order }, values: {} } });
+  }
+
   function build(): void {
     store = new RecordStore(loadRecords(db));
     engine = new QueryEngine(store, clock);
-    const order = ['hierarchicalCategories.lvl0', 'price', 'seller', 'condition', 'region', 'place'];
-    for (const id of searchableAttributeOrder(db)) order.push(`attribute_${id}`);
-    renderingContentJson = JSON.stringify({ facetOrdering: { facets: { order }, values: {} } });
+    renderingContentJson = renderingContentOf();
     changed();
     built = true;
   }
 
   function ensureBuilt(): void {
+    if (building) throw new SearchNotReadyError('The index is being built, try again in a moment');
     if (!built) build();
   }
 
+  async function buildInSteps(): Promise<void> {
+    if (built || building) return;
+    building = new Set<number>();
+    try {
+      const next = new RecordStore();
+      let afterId = 0;
+      for (;;) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        if (stopped) return;
+        const batch = loadRecordBatch(db, afterId, BUILD_BATCH);
+        if (batch.length === 0) break;
+        for (const record of batch) next.insert(record);
+        afterId = batch.at(-1)!.itemId;
+      }
+      const changedMeanwhile = building;
+      building = null;
+      store = next;
+      engine = new QueryEngine(store, clock);
+      renderingContentJson = renderingContentOf();
+      changed();
+      built = true;
+      for (const itemId of changedMeanwhile) refresh(itemId);
+    } finally {
+      building = null;
+    }
+  }
+
   function refresh(itemId: number): void {
+    if (building) {
+      building.add(itemId);
+      return;
+    }
     if (!built) return; // the first search reads everything from the database anyway
     const record = loadRecord(db, itemId);
     if (!store.entryOfItem(itemId) && !record) return;
@@ -193,8 +247,15 @@ export function createSearchIndex(db: Database, options: SearchIndexOptions = {}
     getObject,
     refresh,
     build,
+    buildInSteps,
+    stopBuilding() {
+      stopped = true;
+    },
+    get ready() {
+      return built && !building;
+    },
     get size() {
-      ensureBuilt();
+      if (!building) ensureBuilt();
       return store.size;
     },
     get cachedAnswers() {

@@ -224,6 +224,23 @@ export function loadRecords(db: Database): IndexedRecord[] {
   return rows.map((row) => buildRecord(row, attributes.get(row.id) ?? [], stickers.get(row.id) ?? []));
 }
 
+/** The records of the live ads with an id above `afterId`, at most `limit` of them, by id. */
+export function loadRecordBatch(db: Database, afterId: number, limit: number): IndexedRecord[] {
+  const rows = db.prepare(`${ITEM_SELECT} AND i.id > ? ORDER BY i.id LIMIT ?`).all(afterId, limit) as ItemRow[];
+  const last = rows.at(-1)?.id;
+  if (last === undefined) return [];
+  const range = [rows[0]!.id, last];
+  const attributes = groupBy(
+    db.prepare(`${ATTRIBUTE_SELECT} WHERE av.item_id BETWEEN ? AND ?`).all(...range) as AttributeRow[],
+    byItem,
+  );
+  const stickers = groupBy(
+    db.prepare(`${STICKER_SELECT} AND pm.item_id BETWEEN ? AND ? ORDER BY pm.id`).all(...range) as StickerRow[],
+    byItem,
+  );
+  return rows.map((row) => buildRecord(row, attributes.get(row.id) ?? [], stickers.get(row.id) ?? []));
+}
+
 export function loadRecord(db: Database, itemId: number): IndexedRecord | null {
   const row = db.prepare(`${ITEM_SELECT} AND i.id = ?`).get(itemId) as ItemRow | undefined;
   if (!row) return null;

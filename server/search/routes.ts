@@ -3,19 +3,29 @@ import { Transform } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+} from 'fastify';
 import { sameSecret } from '../auth.js';
-import { ApiError, notFound, SEARCH_MESSAGES, throwNotFound } from '../errors.js';
+import { ApiError, MESSAGES, notFound, SEARCH_MESSAGES, throwNotFound } from '../errors.js';
+import type { SearchReadiness } from './readiness.js';
 import { createSearchIndex } from './index.js';
 import { decodeParamsString } from './params.js';
+import { Turns } from './turns.js';
+import { addressKey, WorkBudget } from './workBudget.js';
 
 // What the app built around this plugin provides (see server/app.ts).
 interface SearchHostContext {
   db: Database;
-  config: { searchAppId: string; searchApiKey: string };
+  config: { searchAppId: string; searchApiKey: string; searchWork: { msPerAddress: number; windowSeconds: number } };
   itemEvents?: EventEmitter;
   now?: () => number;
   rateLimits?: { search: onRequestAsyncHookHandler };
+  searchReadiness?: SearchReadiness;
 }
 
 /** Largest request body of the search routes, after decompression. */
@@ -23,6 +33,9 @@ export const MAX_BODY_BYTES = 64 * 1024;
 /** Most searches in one multi-query, and most records in one getObjects. */
 export const MAX_REQUESTS = 50;
 export const MAX_OBJECTS = 1000;
+/** Largest answer of one request; a multi-query stops at the search that would pass it. */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+const ANSWER_TOO_LARGE = `Het antwoord wordt groter dan ${MAX_ANSWER_BYTES / 1024 / 1024} MB: vraag minder hits, facetwaarden of zoekopdrachten tegelijk.`;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const RESULTS_OPEN = Buffer.from('{"results":[');
@@ -104,11 +117,22 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     if (Number.isInteger(itemId)) index.refresh(itemId);
   };
   host.itemEvents?.on('changed', onChanged);
-  // Built once the app is ready (the data is seeded before), so no search waits for it.
+  // Built once the app is ready (the data is seeded before), in steps: the server listens and answers
+  // meanwhile, searches with 503 until the index is there.
+  let closing = false;
   app.addHook('onReady', async () => {
-    index.build();
+    void index.buildInSteps().then(
+      () => {
+        if (!closing) host.searchReadiness?.markReady();
+      },
+      (error: unknown) => {
+        if (!closing) app.log.error({ err: error }, 'search index could not be built');
+      },
+    );
   });
   app.addHook('onClose', async () => {
+    closing = true;
+    index.stopBuilding();
     host.itemEvents?.off('changed', onChanged);
   });
 
@@ -136,6 +160,26 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
 
   // Searches per client address, once the key is known to be right.
   if (host.rateLimits) app.addHook('onRequest', host.rateLimits.search);
+
+  // Then the work per address: one over its budget is refused before its body is read.
+  const budget = new WorkBudget(host.config.searchWork);
+  // The searches after the first of a multi-query, one per turn over all requests.
+  const turns = new Turns();
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') return undefined;
+    const wait = budget.waitSeconds(addressKey(request.ip));
+    return wait === null ? undefined : overBudget(reply, wait);
+  });
+
+  /** Search work for the request's address, charged with the time it keeps the event loop. */
+  function measured<T>(request: FastifyRequest, work: () => T): T {
+    const started = performance.now();
+    try {
+      return work();
+    } finally {
+      budget.charge(addressKey(request.ip), performance.now() - started);
+    }
+  }
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const encoding = request.headers['content-encoding']?.trim().toLowerCase();
@@ -168,12 +212,23 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       if (indexName !== '*') throw notFound(SEARCH_MESSAGES.notFound);
       const { requests } = request.body as { requests: Record<string, unknown>[] };
       const chunks: Buffer[] = [RESULTS_OPEN];
-      requests.forEach((entry, position) => {
-        if (position > 0) chunks.push(COMMA);
-        chunks.push(...index.searchChunks(entry));
-      });
+      let bytes = RESULTS_OPEN.length + RESULTS_CLOSE.length;
+      for (const [position, entry] of requests.entries()) {
+        if (position > 0) {
+          // Other requests are served between two searches; the budget is asked again after the wait.
+          await turns.next();
+          const wait = budget.waitSeconds(addressKey(request.ip));
+          if (wait !== null) return overBudget(reply, wait);
+          chunks.push(COMMA);
+          bytes += COMMA.length;
+        }
+        const answer = measured(request, () => index.searchChunks(entry));
+        bytes += byteLength(answer);
+        if (bytes > MAX_ANSWER_BYTES) throw new ApiError(400, ANSWER_TOO_LARGE);
+        chunks.push(...answer);
+      }
       chunks.push(RESULTS_CLOSE);
-      return reply.type(JSON_TYPE).send(Buffer.concat(chunks));
+      return reply.type(JSON_TYPE).send(Buffer.concat(chunks, bytes));
     },
   );
 
@@ -183,7 +238,10 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request, reply) => {
       const { indexName } = request.params as { indexName: string };
       const body = (request.body ?? {}) as Record<string, unknown>;
-      return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks({ ...body, type: undefined }, indexName)));
+      return sendAnswer(
+        reply,
+        measured(request, () => index.searchChunks({ ...body, type: undefined }, indexName)),
+      );
     },
   );
 
@@ -204,7 +262,10 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request, reply) => {
       const { indexName, facetName } = request.params as { indexName: string; facetName: string };
       const body = (request.body ?? {}) as Record<string, unknown>;
-      return reply.type(JSON_TYPE).send(Buffer.concat(index.facetChunks(body, indexName, facetName)));
+      return sendAnswer(
+        reply,
+        measured(request, () => index.facetChunks(body, indexName, facetName)),
+      );
     },
   );
 
@@ -212,7 +273,10 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
   app.get('/indexes/:indexName', { schema: { params: indexParams } }, async (request, reply) => {
     const { indexName } = request.params as { indexName: string };
     const query = withoutCredentials(decodeParamsString(rawQuery(request)));
-    return reply.type(JSON_TYPE).send(Buffer.concat(index.searchChunks(query, indexName)));
+    return sendAnswer(
+      reply,
+      measured(request, () => index.searchChunks(query, indexName)),
+    );
   });
 
   app.get(
@@ -229,7 +293,7 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
     async (request, reply) => {
       const { indexName, objectID } = request.params as { indexName: string; objectID: string };
       const { attributesToRetrieve } = decodeParamsString(rawQuery(request));
-      const hit = index.getObject(indexName, objectID, attributesOf(attributesToRetrieve));
+      const hit = measured(request, () => index.getObject(indexName, objectID, attributesOf(attributesToRetrieve)));
       if (!hit) throw notFound(SEARCH_MESSAGES.objectNotFound);
       return reply.type(JSON_TYPE).send(hit);
     },
@@ -268,13 +332,34 @@ const searchRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
       const { requests } = request.body as {
         requests: { indexName: string; objectID: string; attributesToRetrieve?: unknown }[];
       };
-      const results = requests.map((entry) =>
-        index.getObject(entry.indexName, entry.objectID, attributesOf(entry.attributesToRetrieve)),
+      const results = measured(request, () =>
+        requests.map((entry) =>
+          index.getObject(entry.indexName, entry.objectID, attributesOf(entry.attributesToRetrieve)),
+        ),
       );
       return reply.type(JSON_TYPE).send({ results });
     },
   );
 };
+
+function byteLength(chunks: Buffer[]): number {
+  return chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+}
+
+function sendAnswer(reply: FastifyReply, chunks: Buffer[]): FastifyReply {
+  const bytes = byteLength(chunks);
+  if (bytes > MAX_ANSWER_BYTES) throw new ApiError(400, ANSWER_TOO_LARGE);
+  return reply.type(JSON_TYPE).send(Buffer.concat(chunks, bytes));
+}
+
+/** The answer to an address over its search work, in the service's shape. */
+function overBudget(reply: FastifyReply, waitSeconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(waitSeconds))
+    .type(JSON_TYPE)
+    .send({ message: MESSAGES.tooManyRequests, status: 429 });
+}
 
 function attributesOf(value: unknown): string[] | undefined {
   if (typeof value === 'string') return value.split(',').map((name) => name.trim());

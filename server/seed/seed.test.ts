@@ -193,6 +193,8 @@ describe('demo data', () => {
     expect(statSync(path.join(media, 'pool-00', 'large.jpg')).mtimeMs).toBe(largeWritten);
 
     const app = await buildApp({ db, config, logger: false, now: () => NOW });
+    await app.ready();
+    await app.searchReadiness.whenReady();
     const get = async (url: string) => {
       const response = await app.inject({ method: 'GET', url: apiPath(url), headers: apiHeaders() });
       expect(response.statusCode, url).toBe(200);

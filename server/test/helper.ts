@@ -36,6 +36,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   const app = await buildApp({ db, config, logger: opts.logger ?? false, now: opts.now });
   app.addHook('onClose', async () => db.close());
   await app.ready();
+  await app.searchReadiness.whenReady();
   return { app, db, config };
 }
 
