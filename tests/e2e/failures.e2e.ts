@@ -169,13 +169,23 @@ test.describe('outcomes are shown as they are', () => {
       headers: apiHeaders(String(session.token)),
     });
     const followedIds = ((await followed.json()) as { data: { id: string }[] }).data.map((seller) => seller.id);
-    const item = (await listedItems(page)).find(
-      (entry) => entry.kv_id !== accounts.fietshuis.profileId && !followedIds.includes(entry.kv_id),
+    const listed = await listedItems(page);
+    // A title no other listed ad has: the search lists equally matching ads newest first, ads that
+    // other tests placed among them.
+    const item = listed.find(
+      (entry) =>
+        entry.kv_id !== accounts.fietshuis.profileId &&
+        !followedIds.includes(entry.kv_id) &&
+        listed.filter((other) => other.title === entry.title).length === 1,
     );
     if (!item) throw new Error('no ad of a seller that is not followed');
     // Opened from a list, so that the seller card offers the profile.
     await openSignedIn(page, accounts.fietshuis, `/zoek?query=${encodeURIComponent(item.title)}`);
-    await page.locator('[data-bench="row"]:visible', { hasText: item.title }).first().click();
+    await page
+      .locator('[data-bench="row"]:visible')
+      .filter({ has: page.getByRole('heading', { name: item.title, exact: true }) })
+      .first()
+      .click();
     await expect(topModal(page).getByText('VERKOPER')).toBeVisible();
     await page.locator('.follow-seller', { hasText: 'Volgen' }).click();
     await expect(page.locator('.follow-seller', { hasText: 'Ontvolg' })).toBeVisible();
