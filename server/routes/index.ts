@@ -9,6 +9,7 @@ import imageRoutes from './images.js';
 import itemRoutes from './items.js';
 import orderRoutes from '../payments/orderRoutes.js';
 import ownerItemRoutes from './ownerItems.js';
+import paymentLinkRoutes from './paymentLink.js';
 import placingRoutes from './placing.js';
 import sellerRoutes from './sellers.js';
 
@@ -31,6 +32,7 @@ export default async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(catalogueRoutes);
   await app.register(itemRoutes);
   await app.register(orderRoutes);
+  await app.register(paymentLinkRoutes);
   await app.register(bidRoutes);
   await app.register(sellerRoutes);
   await app.register(placingRoutes);

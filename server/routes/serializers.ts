@@ -230,7 +230,8 @@ export function itemRecords(options: ItemRecordOptions, rows: ItemRow[]): ItemRe
         can_bid: canBid,
       }),
       rent_period: row.rent_period,
-      can_bid: canBid,
+      // A reserved or sold ad takes no bids; its owner still sees the setting he chose.
+      can_bid: canBid && (row.state === 'active' || (viewer !== null && viewer.profileId === row.kv_id)),
       bid_from: row.bid_from,
       place_id: row.place_id,
       show_address: row.show_address === 1,

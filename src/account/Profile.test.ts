@@ -53,9 +53,11 @@ describe('Profile tab', () => {
     expect(markup(wrapper)).toContain('Om uw profielgegevens in te kunnen zien dient u eerst in te loggen.');
     expect(markup(wrapper)).toContain('Tobelin 2.3.0 (41)');
     const items = wrapper.findAll('ion-item');
-    expect(items).toHaveLength(1);
+    expect(items.map((item) => item.text())).toEqual(['Inloggen', 'Laatst bekeken']);
     await items[0]!.trigger('click');
     expect(mocks.openLogin).toHaveBeenCalledWith(null, store);
+    await items[1]!.trigger('click');
+    expect(mocks.openScreen).toHaveBeenLastCalledWith('RecentlyViewed', store);
 
     store.state.account.status.loggedIn = true;
     store.state.account.user = session;
@@ -68,6 +70,8 @@ describe('Profile tab', () => {
       'Mijn biedingen',
       'Mijn favorieten',
       'Mijn verkopers',
+      'Bewaarde zoekopdrachten',
+      'Laatst bekeken',
       'Uitloggen',
     ]) {
       expect(html).toContain(text);

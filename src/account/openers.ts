@@ -6,6 +6,8 @@ export const personalScreens = {
   MyBids: () => import('./MyBids.vue'),
   MyFavourites: () => import('./MyFavourites.vue'),
   MySellers: () => import('./MySellers.vue'),
+  SavedSearches: () => import('./SavedSearches.vue'),
+  RecentlyViewed: () => import('./RecentlyViewed.vue'),
 };
 
 export type PersonalScreenName = keyof typeof personalScreens;
@@ -15,9 +17,15 @@ const personalTitles: Record<PersonalScreenName, string> = {
   MyBids: 'Mijn biedingen',
   MyFavourites: 'Mijn favorieten',
   MySellers: 'Mijn verkopers',
+  SavedSearches: 'Zoekopdrachten',
+  RecentlyViewed: 'Laatst bekeken',
 };
 
 /** Opens one of the personal lists as a modal screen with the store. */
-export function openPersonalScreen(name: PersonalScreenName, store: AppStore): Promise<HTMLIonModalElement | null> {
-  return presentModal(null, personalScreens[name], { store }, undefined, personalTitles[name]);
+export function openPersonalScreen(
+  name: PersonalScreenName,
+  store: AppStore,
+  extra: Record<string, unknown> = {},
+): Promise<HTMLIonModalElement | null> {
+  return presentModal(null, personalScreens[name], { store, ...extra }, undefined, personalTitles[name]);
 }

@@ -66,6 +66,12 @@ describe('footer buttons', () => {
       { ...ad, abilities: { send_message: false }, partner: null, can_bid: false },
       { message: false, partner: false, bid: false },
     ],
+    [
+      'reserved, though the record still allows bids',
+      sanne,
+      { ...ad, status: { reserved: true } },
+      { message: true, partner: true, bid: false },
+    ],
     ['the owner', sanne, { ...ad, kv_id: 'kv1001' }, { message: false, partner: false, bid: false }],
     ['while loading', sanne, null, { message: false, partner: false, bid: false }],
   ])('%s', (_name, user, footerAd, expected) => {

@@ -1,5 +1,6 @@
 import type { Item, SessionRecord } from '@/api/records';
 import { isAdOwner } from './adFacts';
+import { closedForBids } from './adStateLabel';
 
 export interface VisitorButtons {
   message: boolean;
@@ -9,7 +10,7 @@ export interface VisitorButtons {
 
 const NONE: VisitorButtons = { message: false, partner: false, bid: false };
 
-type FooterAd = Pick<Item, 'kv_id' | 'abilities' | 'partner' | 'can_bid'>;
+type FooterAd = Pick<Item, 'kv_id' | 'abilities' | 'partner' | 'can_bid'> & Partial<Pick<Item, 'status'>>;
 
 /** The visitor's buttons; the owner sees none of them (his own set needs `canEdit`). */
 export function visitorButtons(user: SessionRecord | null, ad: FooterAd | null): VisitorButtons {
@@ -17,7 +18,7 @@ export function visitorButtons(user: SessionRecord | null, ad: FooterAd | null):
   return {
     message: ad.abilities?.send_message === true,
     partner: ad.partner != null,
-    bid: ad.can_bid === true,
+    bid: ad.can_bid === true && !closedForBids(ad),
   };
 }
 

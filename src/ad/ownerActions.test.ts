@@ -73,6 +73,17 @@ describe('options sheet', () => {
       'Annuleren',
     ]);
   });
+
+  it.each([
+    [{ 'pending-payment': 1 }, ['Betalen', 'Verwijderen']],
+    [{ 'pending-payment': 0 }, ['Verwijderen', 'Promoot']],
+  ])('status %j starts with %j', (status, first) => {
+    expect(
+      optionEntries({ status, expires_at: '' })
+        .slice(0, 2)
+        .map((entry) => [entry.text, entry.choice]),
+    ).toEqual(first.map((text) => [text, text === 'Betalen' ? 'pay' : text === 'Verwijderen' ? 'remove' : 'promote']));
+  });
 });
 
 describe('renew button', () => {

@@ -7,7 +7,7 @@ const DAY_MS = 86400000;
 const RENEW_WINDOW_DAYS = -100;
 
 export type StateAction = 'remove' | 'reserve' | 'unReserve' | 'sell' | 'unSell';
-export type OwnerChoice = StateAction | 'promote' | 'up' | 'edit';
+export type OwnerChoice = StateAction | 'pay' | 'promote' | 'up' | 'edit';
 
 type OwnerAd = Pick<Item, 'status' | 'expires_at'>;
 
@@ -28,7 +28,10 @@ export interface SheetEntry {
 export function optionEntries(ad: OwnerAd): SheetEntry[] {
   const sold = Boolean(ad.status?.sold);
   const reserved = Boolean(ad.status?.reserved);
+  // A new ad that waits for its payment offers paying first.
+  const pay: SheetEntry[] = ad.status?.['pending-payment'] === 1 ? [{ text: 'Betalen', choice: 'pay' }] : [];
   return [
+    ...pay,
     { text: 'Verwijderen', role: 'destructive', choice: 'remove' },
     { text: 'Promoot', choice: 'promote' },
     sold ? { text: 'Zet weer te koop', choice: 'unSell' } : { text: 'Verkocht', choice: 'sell' },

@@ -24,7 +24,7 @@ function item(overrides: Partial<Item> = {}): Item {
 }
 
 function setup() {
-  const store = { dispatch: vi.fn() } as unknown as AppStore;
+  const store = { dispatch: vi.fn(), state: { account: { user: null } } } as unknown as AppStore;
   return { store, details: useAdDetails(() => '7', store) };
 }
 

@@ -4,6 +4,7 @@ import type { AttributeValue, ImageRecord, Item, SellerProfile } from '@/api/rec
 import { AdService } from '@/api/AdService';
 import { useLoadState } from '@/common/useLoadState';
 import { parseDynamicAttributes } from './attributes';
+import { rememberViewed } from '@/recentlyViewed/recentlyViewed';
 
 /** The seller card's profile: the ad's partner, when there is one, replaces the profile's. */
 export function profileWithPartner(ad: Item): SellerProfile | null {
@@ -46,6 +47,7 @@ export function useAdDetails(getId: () => string, store: AppStore) {
       }
       apply(result.data);
       ticket.done();
+      void rememberViewed(store.state.account.user?.id, result.data);
     });
   }
 

@@ -31,6 +31,7 @@ export interface ListedAdFields {
   place?: { name?: string | null } | string | null;
   user_id?: Id | null;
   expires_at?: string | null;
+  status?: { reserved?: boolean | number; sold?: boolean | number; 'pending-payment'?: boolean | number } | null;
   active_promotions?: { code?: string | null }[] | null;
   stickers?: { code?: string | null; from?: number | null; till?: number | null }[] | null;
   bid?: { id: Id; amount_for_humans?: string | null } | null;

@@ -19,6 +19,7 @@ import {
 } from './wizardRules';
 import { applyAttributeValues, attributeValues, DraftStore, newPlacingKey, type AdDraft } from './draft';
 import { PaymentService } from './PaymentService';
+import { OrderedOptions } from './orderedOptions';
 import { usePlacingForm } from './form/usePlacingForm';
 import { useWizardSteps } from './form/wizardSteps';
 import type { PlacingStep } from './form/fieldChecks';
@@ -214,6 +215,7 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
             false,
             token(),
             (order) => {
+              void OrderedOptions.remember(owner(), item.id, options);
               pay({ ...saved, latest_order: order }, loader);
               resolve();
             },
@@ -244,6 +246,7 @@ export function useAdCreateWizard(store: AppStore, places: Place[], draft: AdDra
         (item) => {
           dropDraft();
           created = item;
+          if (item.status?.['pending-payment'] === 1) void OrderedOptions.remember(owner(), item.id, options);
           pay(item, loader);
           resolve();
         },

@@ -36,8 +36,13 @@ export function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-/** One picture; a cancel by the user is told apart from a failure. */
-export async function choosePicture(quality = 90, texts: CameraTexts = {}, maxSide?: number): Promise<PictureResult> {
+/** One picture; a cancel by the user is told apart from a failure. `fromCamera` skips the prompt. */
+export async function choosePicture(
+  quality = 90,
+  texts: CameraTexts = {},
+  maxSide?: number,
+  fromCamera = false,
+): Promise<PictureResult> {
   try {
     if (!isNativePlatform()) await definePwaElements();
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
@@ -45,12 +50,36 @@ export async function choosePicture(quality = 90, texts: CameraTexts = {}, maxSi
       quality,
       allowEditing: false,
       resultType: CameraResultType.Uri,
-      source: CameraSource.Prompt,
+      source: fromCamera ? CameraSource.Camera : CameraSource.Prompt,
       ...(maxSide ? { width: maxSide, height: maxSide } : {}),
       ...texts,
     });
     if (!photo.webPath) return { outcome: 'failed' };
     return { outcome: 'picture', picture: { webPath: photo.webPath, format: photo.format } };
+  } catch (error) {
+    return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed' };
+  }
+}
+
+export type PicturesResult =
+  { outcome: 'pictures'; pictures: CameraPicture[] } | { outcome: 'cancelled' } | { outcome: 'failed' };
+
+/**
+ * Several pictures from the photo library at once, in the order picked. The phones stop at `limit`;
+ * the web's file input (with `multiple`) cannot, so the caller counts.
+ */
+export async function pickPictures(limit: number, quality = 90, maxSide?: number): Promise<PicturesResult> {
+  try {
+    const { Camera } = await import('@capacitor/camera');
+    const { photos } = await Camera.pickImages({
+      quality,
+      limit,
+      ...(maxSide ? { width: maxSide, height: maxSide } : {}),
+    });
+    const pictures = photos
+      .filter((photo) => Boolean(photo.webPath))
+      .map((photo) => ({ webPath: photo.webPath, format: photo.format }));
+    return pictures.length > 0 ? { outcome: 'pictures', pictures } : { outcome: 'cancelled' };
   } catch (error) {
     return isCancel(error) ? { outcome: 'cancelled' } : { outcome: 'failed' };
   }

@@ -19,4 +19,5 @@ declare module 'vue-instantsearch/vue3/es' {
   export const AisRefinementList: Widget;
   export const AisRangeInput: Widget;
   export const AisHierarchicalMenu: Widget;
+  export const AisCurrentRefinements: Widget;
 }

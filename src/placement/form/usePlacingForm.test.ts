@@ -13,6 +13,7 @@ const calls = vi.hoisted(() => ({
   attributes: [] as { done: Done<SectionGroup[]>; failure?: () => void }[],
   removed: [] as string[],
   messages: [] as string[],
+  uploads: [] as { done: Done<{ id: string; url: string; file_name: string }> }[],
 }));
 vi.mock('@/api/CategoryService', () => ({
   CategoryService: {
@@ -22,7 +23,14 @@ vi.mock('@/api/CategoryService', () => ({
       calls.attributes.push({ done, failure }),
   },
 }));
-vi.mock('@/api/ImageService', () => ({ ImageService: { remove: (name: string) => calls.removed.push(name) } }));
+vi.mock('@/api/ImageService', () => ({
+  ImageService: {
+    remove: (name: string) => calls.removed.push(name),
+    upload: (_path: string, _token: unknown, done: Done<{ id: string; url: string; file_name: string }>) =>
+      calls.uploads.push({ done }),
+  },
+}));
+vi.mock('../photoTurn', () => ({ turnedPicture: async () => new Blob(['turned'], { type: 'image/jpeg' }) }));
 vi.mock('@/common/Dialogs', () => ({
   Dialogs: {
     createGeneralLoader: async () => ({ present: async () => undefined, dismiss: async () => true }),
@@ -205,6 +213,48 @@ describe('photos', () => {
     });
     form.removePhoto(0);
     form.removePhoto(0);
+    expect(calls.removed).toEqual(['added']);
+  });
+
+  /** Turns the photo at `index`; `meanwhile` runs while its upload is under way. */
+  async function turn(form: ReturnType<typeof usePlacingForm>, index: number, meanwhile = () => {}) {
+    calls.uploads = [];
+    const name = `${form.state.photos[index]?.image.file_name ?? 'x'}-turned`;
+    const turning = form.turnPhoto(index);
+    await vi.waitFor(() => expect(calls.uploads).toHaveLength(1));
+    meanwhile();
+    calls.uploads[0]!.done({ id: '', url: `/uploads/${name}.jpg`, file_name: name });
+    await turning;
+  }
+  const names = (form: ReturnType<typeof usePlacingForm>) => form.state.photos.map((p) => p.image.file_name);
+
+  it('turned, take the place of the old upload, which leaves the server, wherever the photo went meanwhile', async () => {
+    const form = usePlacingForm({ kind: 'create', store, photos: [entry('a'), entry('b'), entry('c')] });
+    await turn(form, 1);
+    expect(names(form)).toEqual(['a', 'b-turned', 'c']);
+    expect(calls.removed).toEqual(['b']);
+
+    calls.removed = [];
+    await turn(form, 2, () =>
+      form.reorderPhotos([form.state.photos[2]!, form.state.photos[0]!, form.state.photos[1]!]),
+    );
+    expect(names(form)).toEqual(['c-turned', 'a', 'b-turned']);
+    expect(calls.removed).toEqual(['c']);
+  });
+
+  it("turned on a saved ad, become new photos; the ad's own stays on the server until it is saved", async () => {
+    const form = usePlacingForm({
+      kind: 'edit',
+      store,
+      photos: [entry('own', false), entry('added', true)],
+      sections: [],
+    });
+    await turn(form, 0);
+    await turn(form, 1);
+    expect(form.state.photos.map((p) => [p.image.file_name, p.new])).toEqual([
+      ['own-turned', true],
+      ['added-turned', true],
+    ]);
     expect(calls.removed).toEqual(['added']);
   });
 });

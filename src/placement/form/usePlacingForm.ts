@@ -273,6 +273,7 @@ export function usePlacingForm(input: PlacingFormInput) {
         const message = uploadFailureMessage(refusal);
         void (message ? Dialogs.showMessage(null, 'Fout', message) : Dialogs.showGeneralError(null));
       },
+      MAX_PHOTOS - state.photos.length,
     );
   }
 
@@ -285,6 +286,36 @@ export function usePlacingForm(input: PlacingFormInput) {
     // Banners only go with a photo.
     if (kind === 'create' && state.photos.length === 0) switchOffBanners(state.options);
     delete state.errors.photos;
+  }
+
+  /**
+   * The photo turned a quarter to the right: its turned upload takes its place, wherever it is by then.
+   * An upload of this form is removed from the server; a saved ad's own photo is only left out.
+   */
+  function turnPhoto(index: number): Promise<void> {
+    const entry = state.photos[index];
+    if (!entry) return Promise.resolve();
+    const original = toRaw(entry);
+    return PhotoCapture.turnAndUpload(
+      null,
+      token(),
+      original.image,
+      (image) => {
+        const position = state.photos.findIndex((photo) => toRaw(photo) === original);
+        if (position < 0) {
+          // Removed meanwhile: the turned upload is not needed.
+          if (image.file_name) ImageService.remove(image.file_name, token());
+          return;
+        }
+        const uploadedHere = kind === 'create' || original.new === true;
+        state.photos.splice(position, 1, kind === 'edit' ? { image, new: true } : { image });
+        if (uploadedHere && original.image.file_name) ImageService.remove(original.image.file_name, token());
+      },
+      (refusal) => {
+        const message = uploadFailureMessage(refusal);
+        void (message ? Dialogs.showMessage(null, 'Fout', message) : Dialogs.showGeneralError(null));
+      },
+    );
   }
 
   /** The list in its new order (entries as the view handed them). */
@@ -382,6 +413,7 @@ export function usePlacingForm(input: PlacingFormInput) {
     retryDetails,
     addPhoto,
     removePhoto,
+    turnPhoto,
     reorderPhotos,
     dropPhotos,
     validate,
