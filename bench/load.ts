@@ -11,6 +11,23 @@ export interface LoadOptions {
   maxRequests: number;
   maxMs: number;
   warmupRequests?: number;
+  /** How long one request may take before it counts as failed (10 s unless given). */
+  requestTimeoutMs?: number;
+}
+
+/** One request of a mix: its path and query, and what differs from the mix's defaults. */
+export interface MixRequest {
+  path: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export interface MixOptions extends Omit<LoadOptions, 'url' | 'method' | 'headers' | 'body'> {
+  /** http://127.0.0.1:port */
+  origin: string;
+  /** The nth request of the run (warm-up included), so that every request may differ. */
+  request(n: number): MixRequest;
 }
 
 export interface LoadResult {
@@ -31,7 +48,7 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const HEADER_END = Buffer.from('\r\n\r\n');
 const LINE_END = Buffer.from('\r\n');
 
-function requestBytes(target: URL, options: LoadOptions): Buffer {
+function requestBytes(target: URL, options: Omit<MixRequest, 'path'>): Buffer {
   const body = options.body === undefined ? Buffer.alloc(0) : Buffer.from(options.body);
   const lines = [
     `${options.method ?? 'GET'} ${target.pathname}${target.search} HTTP/1.1`,
@@ -60,22 +77,31 @@ function chunkedLength(buffer: Buffer, start: number): number {
   }
 }
 
-/** One keep-alive connection that sends one request at a time. */
+/**
+ * One keep-alive connection that sends one request at a time. A request that finds its reused connection
+ * closed before any answer came is sent once more on a new one, as a browser does: a server closes an
+ * idle connection when its keep-alive time is up, which under load may be just as the next request comes.
+ */
 class Connection {
   private socket: Socket | null = null;
   private buffer: Buffer = Buffer.alloc(0);
   private waiting: ((status: number) => void) | null = null;
+  private pending: { bytes: Buffer; reused: boolean; retried: boolean } | null = null;
 
-  constructor(private readonly target: URL) {}
+  constructor(
+    private readonly target: URL,
+    private readonly timeoutMs = REQUEST_TIMEOUT_MS,
+  ) {}
 
   send(bytes: Buffer): Promise<Answer> {
     const started = process.hrtime.bigint();
     return new Promise((done) => {
-      const timer = setTimeout(() => this.fail(), REQUEST_TIMEOUT_MS);
+      const timer = setTimeout(() => this.fail(), this.timeoutMs);
       this.waiting = (status) => {
         clearTimeout(timer);
         done({ status, ms: Number(process.hrtime.bigint() - started) / 1e6 });
       };
+      this.pending = { bytes, reused: this.socket !== null && !this.socket.destroyed, retried: false };
       this.open().write(bytes);
     });
   }
@@ -96,7 +122,15 @@ class Connection {
       this.parse();
     });
     const lost = () => {
-      if (this.socket === socket) this.fail();
+      if (this.socket !== socket) return;
+      const pending = this.pending;
+      if (pending && pending.reused && !pending.retried && this.buffer.length === 0) {
+        pending.retried = true;
+        this.close();
+        this.open().write(pending.bytes);
+        return;
+      }
+      this.fail();
     };
     socket.on('error', lost);
     socket.on('close', lost);
@@ -112,6 +146,7 @@ class Connection {
   private finish(status: number): void {
     const waiting = this.waiting;
     this.waiting = null;
+    this.pending = null;
     waiting?.(status);
   }
 
@@ -143,18 +178,47 @@ export function percentile(sorted: number[], fraction: number): number | null {
   return sorted[index] ?? null;
 }
 
-/** Keeps `concurrency` requests in flight until `maxRequests` were sent or `maxMs` passed. */
-export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const target = new URL(options.url);
+function loopbackTarget(url: string): URL {
+  const target = new URL(url);
   if (target.hostname !== '127.0.0.1' || target.protocol !== 'http:')
     throw new Error('load runs target http://127.0.0.1 only');
+  return target;
+}
+
+/** Keeps `concurrency` requests in flight until `maxRequests` were sent or `maxMs` passed. */
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const target = loopbackTarget(options.url);
   const bytes = requestBytes(target, options);
-  const connections = Array.from({ length: options.concurrency }, () => new Connection(target));
+  return drive(target, options, () => bytes);
+}
+
+/** As runLoad, with each request made by `options.request`: a mix of paths, users and bodies. */
+export async function runMix(options: MixOptions): Promise<LoadResult> {
+  const origin = loopbackTarget(options.origin);
+  return drive(origin, options, (n) => {
+    const request = options.request(n);
+    const target = new URL(request.path, origin);
+    if (target.host !== origin.host) throw new Error('a mix stays on its origin');
+    return requestBytes(target, request);
+  });
+}
+
+async function drive(
+  target: URL,
+  options: Omit<LoadOptions, 'url'>,
+  bytesOf: (n: number) => Buffer,
+): Promise<LoadResult> {
+  const connections = Array.from(
+    { length: options.concurrency },
+    () => new Connection(target, options.requestTimeoutMs),
+  );
+  let sent = 0;
+  const next = () => bytesOf(sent++);
   try {
     // Warm up with every connection open, so the measured part pays no connection set-up.
     const warmupRounds = Math.ceil((options.warmupRequests ?? 0) / options.concurrency);
     for (let round = 0; round < warmupRounds; round += 1) {
-      await Promise.all(connections.map((connection) => connection.send(bytes)));
+      await Promise.all(connections.map((connection) => connection.send(next())));
     }
 
     const latencies: number[] = [];
@@ -166,7 +230,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     const worker = async (connection: Connection) => {
       while (issued < options.maxRequests && Date.now() < deadline) {
         issued += 1;
-        const answer = await connection.send(bytes);
+        const answer = await connection.send(next());
         statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         if (answer.status >= 200 && answer.status < 300) latencies.push(answer.ms);
         else failures += 1;

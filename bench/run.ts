@@ -10,6 +10,9 @@ import { SERVER_PREFIXES } from '../contract/paths';
 import { evaluate, renderTable, type Row } from './report';
 import { slowRows } from './slowFigures';
 import { SLOW_NETWORK, measureSlowStart, measureWarmStart, type SlowSample, type SlowStart } from './slowStart';
+import { measureScale } from './scale';
+import { parseBenchArgs, type BenchArgs } from './scaleArgs';
+import { renderScaleTable } from './scaleTable';
 import { BULK_ITEMS, measureItemList, measureSearch, type MeasureContext, type SearchMeasure } from './serverMeasures';
 import {
   errorLines,
@@ -200,7 +203,59 @@ async function measureSlowStarts(origin: string | null): Promise<SlowStarts> {
   return starts;
 }
 
-async function main(): Promise<void> {
+/** The scale mode: the reference server alone, on the demo board grown to each size in `sizes`. */
+async function runScale(
+  sizes: number[],
+  tempRoot: string,
+  serverEnv: Record<string, string> & { SEARCH_APP_ID: string; SEARCH_API_KEY: string },
+): Promise<void> {
+  const startedAt = new Date().toISOString();
+  const dataDir = join(tempRoot, 'data');
+  const apiSecret = serverEnv.API_SECRET ?? '';
+  const demoPassword = readDotEnv().DEMO_PASSWORD || 'tobelin2026';
+  // The search's work budget per address would refuse most of the load, which all comes from one address.
+  const env = { ...serverEnv, DEMO_PASSWORD: demoPassword, SEARCH_WORK_MS_PER_ADDRESS: '1000000000' };
+  const { runs, rows } = await measureScale(
+    {
+      root: ROOT,
+      dataDir,
+      apiSecret,
+      demoPassword,
+      search: { appId: serverEnv.SEARCH_APP_ID, apiKey: serverEnv.SEARCH_API_KEY },
+      note,
+      step,
+      interrupted: () => interrupted,
+      startServer: async (pollMs, timeoutMs) => {
+        if (interrupted) return null;
+        try {
+          const server = await startReferenceServer({ root: ROOT, dataDir, timeoutMs, env, pollMs });
+          cleanups.push(() => server.stop());
+          return server;
+        } catch (error) {
+          note(error instanceof Error ? error.message : String(error));
+          return null;
+        }
+      },
+    },
+    sizes,
+  );
+  console.log(`\n${renderScaleTable(rows)}\n`);
+  if (notes.length > 0) console.log(`notes:\n${notes.map((line) => `  - ${line}`).join('\n')}\n`);
+  const report = {
+    mode: 'scale',
+    startedAt,
+    finishedAt: new Date().toISOString(),
+    node: process.version,
+    sizes,
+    rows,
+    details: runs,
+    notes,
+  };
+  writeFileSync(join(ROOT, 'bench', 'last-run.json'), `${JSON.stringify(report, null, 2)}\n`);
+  console.log('written to bench/last-run.json');
+}
+
+async function main(args: BenchArgs): Promise<void> {
   const startedAt = new Date().toISOString();
   const tempRoot = mkdtempSync(join(tmpdir(), 'tobelin-bench-'));
   const removeTemp = () => rmSync(tempRoot, { recursive: true, force: true });
@@ -216,6 +271,7 @@ async function main(): Promise<void> {
     // All load comes from one address: measure the search itself, not its rate limit.
     RATE_LIMIT_SEARCH_PER_ADDRESS: '1000000',
   };
+  if (args.ads) return runScale(args.ads, tempRoot, serverEnv);
 
   const floorDist = await buildFloor(join(tempRoot, 'floor'));
   const appDist = await buildApp(join(tempRoot, 'app'));
@@ -361,7 +417,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-main()
+let args: BenchArgs;
+try {
+  args = parseBenchArgs(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
+
+main(args)
   .catch((error: unknown) => {
     console.error(`bench could not run: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     process.exitCode = 1;

@@ -84,6 +84,10 @@ export function runStep(
 export interface ReferenceServer {
   origin: string;
   pid: number;
+  /** From the spawn until the first answer to /healthz, whatever its status. */
+  listeningMs: number;
+  /** performance.now() at the spawn. */
+  spawnedAt: number;
   stop(): Promise<void>;
   output(): string;
 }
@@ -106,8 +110,10 @@ export async function startReferenceServer(options: {
   dataDir: string;
   timeoutMs: number;
   env?: Record<string, string>;
+  pollMs?: number;
 }): Promise<ReferenceServer> {
   const port = await freePort();
+  const spawnedAt = performance.now();
   const origin = `http://${LOOPBACK}:${port}`;
   const child = track(
     spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -134,13 +140,26 @@ export async function startReferenceServer(options: {
   child.once('exit', () => {
     exited = true;
   });
-  const server: ReferenceServer = { origin, pid: child.pid ?? 0, stop: () => stopChild(child), output: () => output };
+  const server: ReferenceServer = {
+    origin,
+    pid: child.pid ?? 0,
+    listeningMs: 0,
+    spawnedAt,
+    stop: () => stopChild(child),
+    output: () => output,
+  };
 
   const deadline = Date.now() + options.timeoutMs;
+  let listening = false;
   while (Date.now() < deadline) {
     if (exited) throw new Error(`reference server exited early: ${lastLines(output)}`);
-    if ((await statusOf(`${origin}/healthz`)) === 200) return server;
-    await delay(250);
+    const status = await statusOf(`${origin}/healthz`);
+    if (status !== 0 && !listening) {
+      listening = true;
+      server.listeningMs = performance.now() - spawnedAt;
+    }
+    if (status === 200) return server;
+    await delay(options.pollMs ?? 250);
   }
   await server.stop();
   throw new Error(`reference server not healthy after ${options.timeoutMs} ms: ${lastLines(output)}`);
