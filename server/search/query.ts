@@ -93,6 +93,15 @@ export class QueryEngine {
 
   // The words of a record's searchable attributes in their order: title, category, description. The
   // description's words are read only when a query word is not in the first two.
+  // For ranking, the title's and the category's words only: a matched word found in neither is in the
+  // description, whose place there is not weighed (reading every description of a common word's
+  // hits would cost more than the whole search).
+  private rankedWords(slot: number): AttributeWords {
+    const title = this.store.titleWords[slot] ?? [];
+    const category = this.store.categoryWords[slot] ?? [];
+    return { count: 2, get: (attribute) => (attribute === 0 ? title : attribute === 1 ? category : []) };
+  }
+
   private attributeWords(slot: number): AttributeWords {
     const record = this.store.entries[slot]!.record;
     let words = this.wordsOfRecord.get(record);
@@ -217,7 +226,8 @@ export class QueryEngine {
     } else {
       // The service's criteria one after the other, then the newest.
       const words = queryWordsOf(query.words, params);
-      const infos = slots.map((slot, i) => rankingInfo(this.attributeWords(slot), words, typos[i]!));
+      const held = query.words.map((word) => !query.optional.includes(word));
+      const infos = slots.map((slot, i) => rankingInfo(this.rankedWords(slot), words, typos[i]!, held));
       const order = slots.map((_, i) => i);
       order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
       found = Int32Array.from(order, (i) => slots[i]!);

@@ -70,9 +70,20 @@ function placeOf(words: AttributeWords, query: QueryWords, index: number): Place
   return null;
 }
 
-/** The ranking criteria of one matching record (its typos known from matching). */
-export function rankingInfo(words: AttributeWords, query: QueryWords, typos: number): RankingInfo {
-  const places = query.words.map((_, index) => placeOf(words, query, index));
+/**
+ * The ranking criteria of one matching record (its typos known from matching). A word the record must
+ * hold (`held`) that the given attributes lack is in the one after them, at its start.
+ */
+export function rankingInfo(
+  words: AttributeWords,
+  query: QueryWords,
+  typos: number,
+  held: readonly boolean[] = [],
+): RankingInfo {
+  const places = query.words.map(
+    (_, index) =>
+      placeOf(words, query, index) ?? (held[index] ? { attribute: words.count, position: 0, exact: false } : null),
+  );
   let matched = 0;
   let exact = 0;
   let first = Infinity;
@@ -95,7 +106,7 @@ export function rankingInfo(words: AttributeWords, query: QueryWords, typos: num
     nbTypos: typos,
     words: matched,
     proximityDistance: proximity,
-    firstMatchedWord: first === Infinity ? words.count * 1000 : first,
+    firstMatchedWord: first === Infinity ? (words.count + 1) * 1000 : first,
     nbExactWords: exact,
   };
 }
