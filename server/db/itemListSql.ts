@@ -10,6 +10,19 @@ export const PUBLIC_ITEM_CONDITION =
 export const NEAR_RADIUS_KM = 25;
 export const TRENDING_DAYS = 7;
 
+/** What decides whether an ad can be on a list: a write to an ad outside it leaves the list as it was. */
+export interface ListScope {
+  priceType?: string;
+  forUser?: string;
+  /** Places within reach of the "near" position. */
+  placeIds?: number[];
+  /** The running promotion an ad needs. */
+  promotionCode?: string;
+  /** The main category whose ads (its own and its subcategories') the list holds. */
+  categoryTree?: number;
+  trending?: boolean;
+}
+
 export interface ItemListSql {
   /** A WITH clause (or empty) that goes before SELECT. */
   prefix: string;
@@ -17,6 +30,14 @@ export interface ItemListSql {
   body: string;
   order: string;
   params: Record<string, string | number>;
+  /** True for lists that show the viewer's own ads beyond the live ones. */
+  personal: boolean;
+  random: boolean;
+  /** The first day of the kept trending sums the list reads, if it reads them. */
+  trendingFrom?: string;
+  scope: ListScope;
+  /** The same for every page and order of the list: its filters and values. */
+  family: string;
 }
 
 const COORDINATE = /^(-?\d{1,3}(?:\.\d+)?)~(-?\d{1,3}(?:\.\d+)?)$/;
@@ -39,9 +60,10 @@ export function parseNear(value: string): { lat: number; lng: number } {
   return { lat, lng };
 }
 
+// Driven from the few running promotions, not checked per live ad.
 const RUNNING_PROMOTION = (code: string): string =>
-  `EXISTS (SELECT 1 FROM promotions pr JOIN products pp ON pp.id = pr.product_id
-     WHERE pr.item_id = i.id AND pp.code = '${code}' AND pr.from_at <= @now AND pr.till_at > @now)`;
+  `i.id IN (SELECT pr.item_id FROM promotions pr
+     WHERE pr.product_id IN (SELECT id FROM products WHERE code = '${code}') AND pr.till_at > @now AND pr.from_at <= @now)`;
 
 export interface ItemListInput {
   filters: Map<string, string>;
@@ -59,6 +81,9 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
   let order = 'i.upped_at DESC, i.id DESC';
   let personal = false;
   let withs = '';
+  let trendingFrom: string | undefined;
+  let from = 'items i';
+  const scope: ListScope = {};
 
   for (const [name, value] of filters) {
     switch (name) {
@@ -66,18 +91,22 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
         break;
       case 'trending':
         // Viewers of the last seven days (UTC), today included; each counted once a day per ad.
-        params.firstDay = new Date(Date.parse(now) - (TRENDING_DAYS - 1) * 86400000).toISOString().slice(0, 10);
-        joins.push(
-          'JOIN (SELECT item_id, SUM(views) AS recent_views FROM item_daily_views WHERE day >= @firstDay GROUP BY item_id) tv ON tv.item_id = i.id',
-        );
-        order = 'tv.recent_views DESC, i.upped_at DESC, i.id DESC';
+        // Read from the kept sums of those days (see the items repository).
+        trendingFrom = trendingFirstDay(now);
+        // The few viewed ads lead, each looked up by id, instead of every live ad looking for its views.
+        from = 'item_trending_views tv CROSS JOIN items i';
+        where.push('i.id = tv.item_id');
+        order = 'tv.views DESC, i.upped_at DESC, i.id DESC';
+        scope.trending = true;
         break;
       case 'price_type':
         where.push('i.price_type = @priceType');
         params.priceType = value;
+        scope.priceType = value;
         break;
       case 'banner_tobelin':
         where.push(RUNNING_PROMOTION('TB-BAN-TB'));
+        scope.promotionCode = 'TB-BAN-TB';
         break;
       case 'banner_category':
         where.push(RUNNING_PROMOTION('TB-BAN-CATEGORY'));
@@ -85,6 +114,8 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
           'i.category_id IN (SELECT id FROM categories WHERE id = @bannerCategory OR parent_id = @bannerCategory)',
         );
         params.bannerCategory = Number(value);
+        scope.promotionCode = 'TB-BAN-CATEGORY';
+        scope.categoryTree = Number(value);
         break;
       case 'near': {
         const position = parseNear(value);
@@ -97,6 +128,7 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
           )
           .filter(([, distance]) => distance <= NEAR_RADIUS_KM);
         params.near = JSON.stringify(nearby);
+        scope.placeIds = nearby.map(([id]) => id);
         withs = `WITH near(place_id, distance) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(@near)) `;
         joins.push('JOIN near ON near.place_id = i.place_id');
         order = 'near.distance ASC, i.upped_at DESC, i.id DESC';
@@ -105,6 +137,7 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
       case 'for_user':
         where.push('i.kv_id = @forUser');
         params.forUser = value;
+        scope.forUser = value;
         if (viewer && viewer.profileId === value) personal = true;
         break;
       case 'my_follows':
@@ -122,8 +155,25 @@ export function buildItemListSql(input: ItemListInput): ItemListSql {
 
   where.unshift(personal ? "i.state != 'removed'" : PUBLIC_ITEM_CONDITION);
 
-  if (input.sort === 'random') order = 'random()';
+  const random = input.sort === 'random';
+  if (random) order = 'random()';
   else if (input.sort === 'newest') order = 'i.upped_at DESC, i.id DESC';
 
-  return { prefix: withs, body: `FROM items i ${joins.join(' ')} WHERE ${where.join(' AND ')}`, order, params };
+  const family = JSON.stringify([...filters].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return {
+    prefix: withs,
+    body: `FROM ${from} ${joins.join(' ')} WHERE ${where.join(' AND ')}`,
+    order,
+    params,
+    personal,
+    random,
+    ...(trendingFrom === undefined ? {} : { trendingFrom }),
+    scope,
+    family,
+  };
+}
+
+/** The first of the trending days (UTC) at `now`, today included. */
+export function trendingFirstDay(now: string): string {
+  return new Date(Date.parse(now) - (TRENDING_DAYS - 1) * 86400000).toISOString().slice(0, 10);
 }

@@ -1,7 +1,8 @@
 // Items: lists, details, owner actions, follows, bids, messages and reports.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ItemRecord } from '../../contract/records.js';
 import { BID_STEP_CENTS } from '../../contract/price.js';
 import { normalizeWebLink } from '../../contract/formRules.js';
 import { requireUser, signedInUser, type AuthUser } from '../auth.js';
@@ -28,7 +29,7 @@ import {
 } from '../schemas/items.js';
 import { mediaPath } from '../media/storage.js';
 import { amountForHumans } from './format.js';
-import { listAnswersOf, publicListKey, sendJsonBody, serveCachedList } from './listAnswers.js';
+import { listAnswersOf, listKey, sendJsonBody, serveCachedList, type RowPart, type StoredList } from './listAnswers.js';
 import { isoNow, ITEM_PAGE_LIMIT, pageEnvelope, pagingOf, requestOrigin, windowOf } from './paging.js';
 import { bidRecord, itemRecords, repositoriesOf, type ItemRecordOptions } from './serializers.js';
 
@@ -74,6 +75,22 @@ export function isHttpAddress(text: string): boolean {
   }
 }
 
+/** A list row as the route's schema writes it. */
+function recordJson(reply: FastifyReply, record: ItemRecord): string {
+  return reply.serializeInput(record as Record<string, unknown>, ITEM_RECORD_SCHEMA);
+}
+
+const ITEM_RECORD_SCHEMA = ItemRecord as unknown as Record<string, unknown>;
+
+function pageBody(parts: readonly string[], tail: string): Buffer {
+  return Buffer.from(`{"data":[${parts.join(',')}${tail}`);
+}
+
+/** The profiles a list row shows: its seller and its bidders. */
+function profilesShownIn(record: ItemRecord): string[] {
+  return [record.kv_id, ...(record.bids ?? []).map((bid) => bid.kv_id)];
+}
+
 const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const items = app.itemsRepository;
   const repositories = repositoriesOf(app);
@@ -107,6 +124,75 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return item;
   };
 
+  /** A shared list answer as the viewer sees it: the rows that show the viewer's own profile built for the viewer. */
+  const viewerAnswer = (
+    reply: FastifyReply,
+    key: string | null,
+    list: StoredList,
+    options: ItemRecordOptions,
+  ): Buffer => {
+    const profileId = options.viewer?.profileId;
+    if (profileId === undefined) return list.body;
+    const own = list.rows.flatMap((row, index) => (row.profiles.includes(profileId) ? [index] : []));
+    if (own.length === 0) return list.body;
+    // The viewer's own version is kept beside the shared one, and dropped with it.
+    const ownKey = key === null ? null : `${key} ${profileId}`;
+    const kept = ownKey === null ? undefined : listAnswers.lookup(ownKey, app.now());
+    if (kept) return kept.body;
+    const rows = items.findMany(own.map((index) => list.rows[index]?.id ?? 0));
+    const records = new Map(itemRecords(options, rows).map((record) => [record.id, record]));
+    const parts = [...list.parts];
+    for (const index of own) {
+      const record = records.get(list.rows[index]?.id ?? 0);
+      if (record) parts[index] = recordJson(reply, record);
+    }
+    const body = pageBody(parts, list.tail);
+    if (ownKey !== null) listAnswers.store(ownKey, { ...list, body, parts }, app.now());
+    return body;
+  };
+
+  /** Rows of a personal list, built for the viewer. */
+  const ownRowParts = (
+    reply: FastifyReply,
+    rows: ItemRow[],
+    options: ItemRecordOptions,
+  ): { ids: number[]; parts: RowPart[] } => ({
+    ids: rows.map((row) => row.id),
+    parts: itemRecords(options, rows).map((record) => ({
+      json: recordJson(reply, record),
+      profiles: profilesShownIn(record),
+    })),
+  });
+
+  /** Rows of a shared list as no particular viewer sees them, kept ones reused. */
+  const sharedRowParts = (
+    reply: FastifyReply,
+    rowsOrIds: ItemRow[] | number[],
+    options: ItemRecordOptions,
+    nowMs: number,
+  ): { ids: number[]; parts: RowPart[] } => {
+    const includes = [...options.includes].sort().join(',');
+    const shape = `${options.origin} ${includes} ${options.imageSize} ${options.topperSize ?? ''}`;
+    const ids = rowsOrIds.map((entry) => (typeof entry === 'number' ? entry : entry.id));
+    const kept = listAnswers.rowParts(shape, ids, nowMs);
+    const known = new Map(
+      rowsOrIds.flatMap((entry) => (typeof entry === 'number' ? [] : [[entry.id, entry] as const])),
+    );
+    const missingIds = ids.filter((id) => !kept.has(id));
+    const missing = missingIds.every((id) => known.has(id))
+      ? missingIds.map((id) => known.get(id) as ItemRow)
+      : items.inOrder(missingIds);
+    const built = new Map<number, RowPart>();
+    itemRecords({ ...options, viewer: null }, missing).forEach((record, index) => {
+      const id = missing[index]?.id;
+      if (id !== undefined) built.set(id, { json: recordJson(reply, record), profiles: profilesShownIn(record) });
+    });
+    listAnswers.keepRowParts(shape, built, nowMs);
+    // An id whose ad went between the draw and the look-up is left out.
+    const shown = ids.filter((id) => kept.has(id) || built.has(id));
+    return { ids: shown, parts: shown.map((id) => (kept.get(id) ?? built.get(id)) as RowPart) };
+  };
+
   /** The item as the owner's actions answer it: with its pictures and place. */
   const basicRecord = (request: FastifyRequest, id: number) => {
     const row = items.find(id);
@@ -122,8 +208,6 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { query } = request;
       const nowMs = app.now();
-      const cacheKey = publicListKey(request);
-      const generation = listAnswers.generation;
       const now = new Date(nowMs).toISOString();
       const viewer = request.user ?? null;
       const sql = buildItemListSql({
@@ -134,14 +218,33 @@ const itemRoutes: FastifyPluginAsyncTypebox = async (app) => {
         places: () => app.catalogueRepository.placePoints(),
       });
       const paging = pagingOf(query, 50, ITEM_PAGE_LIMIT);
-      const rows = items.list(sql, windowOf(paging));
-      // A row shows its first picture small; an asked size holds for every picture.
+      // Lists other than one's own are the same for every viewer: kept once, the viewer's own ads laid over.
+      const shared = !sql.personal;
+      const key = shared && !sql.random ? listKey(request) : null;
       const options = recordOptions(request, includesOf(query.include), query.image_size ?? 'large', now);
-      const data = itemRecords({ ...options, topperSize: query.image_size ?? 'list' }, rows);
-      // The route's compiled serializer, so that the cached bytes are what an answer would be.
-      const body = Buffer.from(reply.serialize(pageEnvelope(request, data, items.count(sql), paging)) as string);
-      if (cacheKey !== null) listAnswers.store(cacheKey, body, nowMs, generation);
-      return sendJsonBody(reply, body);
+      const rowOptions: ItemRecordOptions = { ...options, topperSize: query.image_size ?? 'list' };
+      const cached = key === null ? undefined : listAnswers.lookup(key, nowMs);
+      if (cached) return sendJsonBody(reply, viewerAnswer(reply, key, cached, rowOptions));
+
+      const total = shared ? listAnswers.count(sql.family, sql.scope, nowMs, () => items.count(sql)) : items.count(sql);
+      const window = windowOf(paging);
+      const drawn = sql.random ? items.sampleIds(sql, window, total) : items.list(sql, window);
+      const { ids, parts } = shared
+        ? sharedRowParts(reply, drawn, rowOptions, nowMs)
+        : ownRowParts(reply, sql.random ? items.inOrder(drawn as number[]) : (drawn as ItemRow[]), rowOptions);
+      const { links, meta } = pageEnvelope(request, [], total, paging);
+      const tail = `],"links":${JSON.stringify(links)},"meta":${JSON.stringify(meta)}}`;
+      const texts = parts.map((part) => part.json);
+      const list: StoredList = {
+        body: pageBody(texts, tail),
+        parts: texts,
+        tail,
+        family: sql.family,
+        scope: sql.scope,
+        rows: parts.map((part, index) => ({ id: ids[index] ?? 0, profiles: part.profiles })),
+      };
+      if (key !== null) listAnswers.store(key, list, nowMs);
+      return sendJsonBody(reply, shared ? viewerAnswer(reply, key, list, rowOptions) : list.body);
     },
   );
 

@@ -54,7 +54,7 @@ describe('cached public item lists', () => {
       insertItem(database, { title: 'Fiets' });
     });
     const first = await send('GET', LIST);
-    expect(listAnswersOf(app).cache.size).toBe(1);
+    expect(listAnswersOf(app).size).toBe(1);
     const second = await send('GET', LIST);
     expect(second.body).toBe(first.body);
     expect(second.headers['content-length']).toBe(String(Buffer.byteLength(first.body)));
@@ -101,7 +101,7 @@ describe('cached public item lists', () => {
     db.prepare("UPDATE items SET title = 'Racefiets'").run();
     expect((await list()).map((item) => item.title)).toEqual(['Racefiets']);
     app.itemEvents.emit('changed', 1);
-    expect(listAnswersOf(app).cache.size).toBe(0);
+    expect(listAnswersOf(app).size).toBe(0);
   });
 
   it('drops an ad that expires and shows a promotion that starts while no write happens', async () => {
@@ -129,18 +129,137 @@ describe('cached public item lists', () => {
     expect((await list())[0]!.active_promotions).toHaveLength(1);
   });
 
-  it('never serves signed-in requests or random order from the cache', async () => {
+  it('serves signed-in viewers the shared answer with their own ads as they see them', async () => {
+    let bikeId = 0;
     await start((database) => {
-      insertItem(database, { title: 'Fiets' });
+      bikeId = insertItem(database, { title: 'Fiets', state: 'reserved', can_bid: 1, bid_from: 1000 });
+      insertItem(database, {
+        title: 'Plant',
+        kv_id: 'kv1003',
+        user_id: 2,
+        upped_at: new Date(FIXED_NOW - HOUR * 2).toISOString(),
+      });
+      database
+        .prepare("INSERT INTO orders (item_id, user_id, amount, state, created_at) VALUES (?, 3, 495, 'paid', ?)")
+        .run(bikeId, new Date(FIXED_NOW - HOUR).toISOString());
     });
     const owner = await loginAs(app, 'fietshuis@korvane.nl');
-    expect((await list())[0]!.abilities.send_message).toBe(true);
-    expect((await list(LIST, owner))[0]!.abilities.send_message).toBe(false);
-    expect((await list())[0]!.abilities.send_message).toBe(true);
+    const sanne = await loginAs(app, 'sanne@korvane.nl');
     const answers = listAnswersOf(app);
-    answers.invalidate();
+    const seen = async (token?: string) =>
+      (await send('GET', LIST, token)).json() as {
+        data: (ListItem & { can_bid: boolean; latest_order: { amount: number } | null })[];
+      };
+
+    const anonymous = await send('GET', LIST);
+    const fields = (page: Awaited<ReturnType<typeof seen>>) =>
+      page.data.map((item) => [
+        item.title,
+        item.abilities.send_message,
+        item.can_bid,
+        item.latest_order?.amount ?? null,
+      ]);
+    expect(fields(await seen(owner))).toEqual([
+      ['Fiets', false, true, 495],
+      ['Plant', true, false, null],
+    ]);
+    expect(fields(await seen(sanne))).toEqual([
+      ['Fiets', true, false, null],
+      ['Plant', true, false, null],
+    ]);
+    // One kept answer for all but the owner, who has his own beside it; the others get its very bytes.
+    expect(answers.size).toBe(2);
+    expect((await send('GET', LIST, sanne)).body).toBe(anonymous.body);
+    expect((await send('GET', LIST)).body).toBe(anonymous.body);
+
+    await list(`${LIST}&sort=random`, sanne);
     await list(`${LIST}&sort=random`);
-    await list(LIST, owner);
-    expect(answers.cache.size).toBe(0);
+    expect(answers.size).toBe(2);
+
+    db.prepare('UPDATE orders SET amount = 990').run();
+    expect(fields(await seen(owner))[0]).toEqual(['Fiets', false, true, 990]);
+    expect((await send('GET', LIST, sanne)).body).toBe(anonymous.body);
+  });
+
+  it('drops only the kept lists a write can change', async () => {
+    let plantId = 0;
+    let freeId = 0;
+    await start((database) => {
+      insertItem(database, { title: 'Fiets', can_bid: 1, bid_from: 1000 });
+      plantId = insertItem(database, { title: 'Plant', category_id: 4, place_id: 4 });
+      freeId = insertItem(database, {
+        title: 'Kast',
+        price_type: 'free',
+        price: null,
+        kv_id: 'kv1003',
+        user_id: 2,
+        upped_at: new Date(FIXED_NOW - 3 * HOUR).toISOString(),
+      });
+    });
+    const owner = await loginAs(app, 'fietshuis@korvane.nl');
+    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const answers = listAnswersOf(app);
+    const FREE = 'items?filter[price_type]=free&include=media,bids';
+    const PIETER = 'items?filter[for_user]=kv1003';
+    const NEAR_TERNEUZEN = 'items?filter[near]=51.3358~3.8278';
+    const titles = async (path: string, token?: string) => (await list(path, token)).map((item) => item.title);
+    const keepAll = async () => {
+      for (const path of [LIST, FREE, PIETER, NEAR_TERNEUZEN]) await list(path);
+      expect(answers.size).toBe(4);
+    };
+
+    await keepAll();
+    // A sale leaves the lists that cannot hold the plant: the free one, another seller's, another place's.
+    expect((await send('PATCH', `items/${plantId}/transition`, owner, { transition: 'sell' })).statusCode).toBe(200);
+    expect(answers.size).toBe(3);
+    expect(await titles(LIST)).toEqual(['Fiets', 'Kast']);
+    expect(answers.size).toBe(4);
+
+    // A bid changes what the bike shows, not where it is listed: lists without it stay.
+    await keepAll();
+    const fiets = (await list(LIST))[0]!;
+    expect((await send('POST', `items/${fiets.id}/bids`, sanne, { amount: 1500 })).statusCode).toBe(201);
+    expect(answers.size).toBe(2);
+    expect(await titles(NEAR_TERNEUZEN)).toEqual(['Fiets', 'Kast']);
+    expect((await list(LIST))[0]!.bids.map((bid) => bid.amount)).toEqual([1500]);
+
+    // An ad moved by a write outside the routes leaves the list it was on and enters the one it is now on.
+    await keepAll();
+    db.prepare("UPDATE items SET price_type = 'amount', price = 100 WHERE id = ?").run(freeId);
+    expect(await titles(FREE)).toEqual([]);
+    db.prepare("UPDATE items SET price_type = 'free', price = NULL, state = 'active' WHERE id = ?").run(plantId);
+    expect(await titles(FREE)).toEqual(['Plant']);
+    expect(await titles(PIETER)).toEqual(['Kast']);
+  });
+
+  it('shows a bid at once in a random list that reuses kept rows', async () => {
+    let bikeId = 0;
+    await start((database) => {
+      bikeId = insertItem(database, { title: 'Fiets', can_bid: 1, bid_from: 1000 });
+      insertPromotion(database, bikeId, 1, 1, 5);
+    });
+    const sanne = await loginAs(app, 'sanne@korvane.nl');
+    const RANDOM = 'items?filter[banner_tobelin]=true&sort=random&include=media,bids';
+    expect((await list(RANDOM))[0]!.bids).toEqual([]);
+    expect((await send('POST', `items/${bikeId}/bids`, sanne, { amount: 1500 })).statusCode).toBe(201);
+    expect((await list(RANDOM))[0]!.bids.map((bid) => bid.amount)).toEqual([1500]);
+    db.prepare("UPDATE items SET title = 'Racefiets'").run();
+    expect((await list(RANDOM, sanne)).map((item) => item.title)).toEqual(['Racefiets']);
+  });
+
+  it('counts each list once until a write can change its count', async () => {
+    await start((database) => {
+      for (let index = 0; index < 3; index += 1) insertItem(database, { title: `Fiets ${index}` });
+      insertItem(database, { title: 'Kast', price_type: 'free', price: null });
+    });
+    const total = async (path: string) => ((await send('GET', path)).json() as { meta: { total: number } }).meta.total;
+    expect(await total('items?filter[newest]=true&per_page=1')).toBe(4);
+    // Rows that no write announces and no trigger sees are not counted until the count ages out.
+    db.exec('DROP TRIGGER temp.list_items_insert');
+    insertItem(db, { title: 'Stil' });
+    expect(await total('items?filter[newest]=true&per_page=1&page=2')).toBe(4);
+    expect(await total('items?filter[price_type]=free&per_page=1')).toBe(1);
+    clock += LIST_ANSWER_MAX_AGE_MS;
+    expect(await total('items?filter[newest]=true&per_page=1&page=3')).toBe(5);
   });
 });
