@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSearchIndex, type SearchIndex } from './index.js';
 import type { Hit } from './response.js';
 import { insertSearchFixture } from './searchFixture.js';
@@ -273,5 +273,38 @@ describe('records', () => {
     db.prepare("UPDATE items SET state = 'active' WHERE id = 6").run();
     index.refresh(6);
     expect(ids({ facetFilters: ['place:Goes'] })).toEqual([6, 1, 5, 4]);
+  });
+});
+
+describe('the pages of one result', () => {
+  it('share one match and one facet count until an ad changes', async () => {
+    const { FacetCounter } = await import('./facets.js');
+    const counted = vi.spyOn(FacetCounter.prototype, 'count');
+    try {
+      const uncached = createSearchIndex(db, { cacheSize: 0 });
+      const page = (number: number) =>
+        JSON.parse(
+          Buffer.concat(
+            uncached.searchChunks({
+              indexName: 'TOBELIN_ITEMS',
+              query: '',
+              numericFilters: ['price>=0'],
+              facets: ['condition', 'place'],
+              hitsPerPage: 1,
+              page: number,
+            }),
+          ).toString('utf8'),
+        ) as Result;
+      const [first, second] = [page(0), page(1)];
+      expect(first.hits[0]?.objectID).not.toBe(second.hits[0]?.objectID);
+      expect(second.facets).toEqual(first.facets);
+      expect(counted).toHaveBeenCalledTimes(1);
+      db.prepare("UPDATE items SET condition = 'new' WHERE id = 1").run();
+      uncached.refresh(1);
+      expect(page(0).facets).not.toEqual(first.facets);
+      expect(counted).toHaveBeenCalledTimes(2);
+    } finally {
+      counted.mockRestore();
+    }
   });
 });

@@ -68,6 +68,11 @@ export interface Matched {
 }
 
 const TEXT_CACHE_SIZE = 200;
+// Matches kept for the pages of a result, at most this many and this many bytes of slots.
+const MATCHED_CACHE_SIZE = 64;
+const MATCHED_CACHE_BYTES = 16 * 1024 * 1024;
+
+type FacetCounts = ReturnType<FacetCounter['count']>;
 
 /** The index's `paginationLimitedTo`: the hits a search can reach, at most. */
 export const PAGINATION_LIMIT = 1000;
@@ -78,6 +83,13 @@ export class QueryEngine {
   private readonly textMatches = new LRUCache<string, Int32Array>({ max: TEXT_CACHE_SIZE });
   private readonly rankings = new LRUCache<string, Map<number, RankingInfo>>({ max: TEXT_CACHE_SIZE });
   private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
+  private readonly matchedSets = new LRUCache<string, Matched>({
+    max: MATCHED_CACHE_SIZE,
+    maxSize: MATCHED_CACHE_BYTES,
+    sizeCalculation: (matched, key) => Math.max(1, matched.slots.byteLength + key.length * 2),
+  });
+  // Facet counts of a kept match, by facets asked; gone with the match.
+  private readonly countsOfSets = new WeakMap<Matched, Map<string, FacetCounts>>();
 
   constructor(
     private readonly store: RecordStore,
@@ -89,6 +101,7 @@ export class QueryEngine {
   changed(): void {
     this.textMatches.clear();
     this.rankings.clear();
+    this.matchedSets.clear();
   }
 
   // The words of a record's searchable attributes in their order: title, category, description. The
@@ -275,8 +288,45 @@ export class QueryEngine {
     return { slots: matched.subarray(0, count), validUntil, query };
   }
 
+  // The matched hits of a query and filters, whatever page or attributes are asked: the pages of one
+  // result share them. Stale once an ad in them expires; emptied whenever a record changes.
+  private matchedOf(params: SearchParams): Matched {
+    const key = JSON.stringify([
+      params.indexName,
+      params.query,
+      params.facetFilters,
+      params.numericFilters,
+      params.filters,
+      params.queryType,
+      params.typoTolerance,
+      params.minWordSizefor1Typo,
+      params.minWordSizefor2Typos,
+      params.optionalWords,
+      params.removeWordsIfNoResults,
+      params.advancedSyntax,
+    ]);
+    const kept = this.matchedSets.get(key);
+    if (kept && kept.validUntil > this.clock()) return kept;
+    const matched = this.match(params);
+    this.matchedSets.set(key, matched);
+    return matched;
+  }
+
+  private facetCounts(matched: Matched, facetList: string[], params: SearchParams): FacetCounts {
+    const key = JSON.stringify([facetList, params.maxValuesPerFacet, params.sortFacetValuesBy]);
+    let counts = this.countsOfSets.get(matched)?.get(key);
+    if (!counts) {
+      counts = this.facets.count(matched.slots, facetList, params.maxValuesPerFacet, params.sortFacetValuesBy);
+      let byFacets = this.countsOfSets.get(matched);
+      if (!byFacets) this.countsOfSets.set(matched, (byFacets = new Map()));
+      byFacets.set(key, counts);
+    }
+    return counts;
+  }
+
   run(params: SearchParams): Outcome {
-    const { slots: found, validUntil, query } = this.match(params);
+    const matched = this.matchedOf(params);
+    const { slots: found, validUntil, query } = matched;
     const facetList = params.facets.includes('*') ? [...this.store.dictionaries.keys()] : params.facets;
     // Hits past the pagination limit are never handed out, by page or by offset.
     const start = Math.min(params.offset ?? params.page * params.hitsPerPage, PAGINATION_LIMIT);
@@ -289,12 +339,7 @@ export class QueryEngine {
     };
     if (params.getRankingInfo) outcome.rankings = this.rankingsOf(params, query, found.subarray(start, end));
     if (facetList.length > 0) {
-      const { facets, facetsStats } = this.facets.count(
-        found,
-        facetList,
-        params.maxValuesPerFacet,
-        params.sortFacetValuesBy,
-      );
+      const { facets, facetsStats } = this.facetCounts(matched, facetList, params);
       outcome.facets = facets;
       outcome.facetsStats = facetsStats;
     }
