@@ -2,6 +2,7 @@
 // ads once they are placed. Counted on the app's clock in a sliding window.
 import type { FastifyReply } from 'fastify';
 import { ApiError } from './errors.js';
+import { positive, type Env } from './rateLimits.js';
 
 export const COUNTED_ACTIONS = ['upload', 'place'] as const;
 export type CountedAction = (typeof COUNTED_ACTIONS)[number];
@@ -24,16 +25,6 @@ export const ACTION_LIMIT_MESSAGES: Record<CountedAction, string> = {
   upload: 'Je hebt het afgelopen uur te veel foto’s toegevoegd. Probeer het later opnieuw.',
   place: 'Je hebt het afgelopen uur te veel advertenties geplaatst. Probeer het later opnieuw.',
 };
-
-type Env = Record<string, string | undefined>;
-
-function positive(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
-  return value;
-}
 
 /** RATE_LIMIT_UPLOAD_PER_USER, RATE_LIMIT_PLACE_WINDOW_SECONDS and so on, each with its default. */
 export function actionLimitSettings(env: Env): ActionLimitSettings {

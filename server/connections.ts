@@ -1,6 +1,7 @@
 // Limits that keep slow or idle clients from holding the server's connections.
 import type { Server, ServerOptions } from 'node:http';
-import { isIPv6, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { addressKey } from './clientAddress.js';
 import type { ConnectionSettings } from './config.js';
 
 /** Fastify's server options for the connection settings. */
@@ -25,21 +26,7 @@ export function connectionOptions(settings: ConnectionSettings): ConnectionOptio
 }
 
 /** The key an address's connections count under: IPv4 as it is, IPv6 by its first 64 bits. */
-export function connectionKey(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped?.[1]) return mapped[1];
-  if (!isIPv6(address)) return address;
-  const bare = address.replace(/%.*$/, '');
-  const [head = '', tail] = bare.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const missing = tail === undefined ? 0 : 8 - left.length - right.length;
-  const groups = [...left, ...Array.from({ length: missing }, () => '0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((group) => Number.parseInt(group, 16).toString(16))
-    .join(':')}::/64`;
-}
+export const connectionKey = addressKey;
 
 /**
  * Connections beyond the cap are closed as they arrive, and so are those of an address that already

@@ -28,9 +28,10 @@ export const RATE_LIMIT_DEFAULTS: RateLimitSettings = {
   search: { perUser: null, perAddress: 600, windowSeconds: 60 },
 };
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function positive(env: Env, name: string, fallback: number): number {
+/** A positive whole number from the environment, or the default. */
+export function positive(env: Env, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);

@@ -16,7 +16,8 @@ import type { SearchReadiness } from './readiness.js';
 import { createSearchIndex } from './index.js';
 import { decodeParamsString } from './params.js';
 import { Turns } from './turns.js';
-import { addressKey, WorkBudget } from './workBudget.js';
+import { addressKey } from '../clientAddress.js';
+import { WorkBudget } from './workBudget.js';
 
 // What the app built around this plugin provides (see server/app.ts).
 interface SearchHostContext {

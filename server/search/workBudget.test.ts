@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressKey, WorkBudget } from './workBudget.js';
+import { addressKey } from '../clientAddress.js';
+import { WorkBudget } from './workBudget.js';
 
 function budgetAt(msPerAddress: number, windowSeconds: number) {
   const clock = { ms: 0 };
