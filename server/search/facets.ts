@@ -70,6 +70,14 @@ export class FacetCounter {
     if (dict.slots.length < matched.length) {
       const flags = isMatched();
       for (const slot of dict.slots) if (flags[slot] === 1) countSlot(dict, slot, counts, present);
+    } else if (dict.more.size === 0 && dict.values.length <= matched.length) {
+      // One value per record and fewer values than hits: count first, then collect the values seen.
+      const { first } = dict;
+      for (let i = 0; i < matched.length; i++) {
+        const id = first[matched[i]!]!;
+        if (id >= 0) counts[id]!++;
+      }
+      for (let id = 0; id < dict.values.length; id++) if (counts[id]! > 0) present.push(id);
     } else {
       for (let i = 0; i < matched.length; i++) countSlot(dict, matched[i]!, counts, present);
     }

@@ -12,10 +12,18 @@ import {
 } from './filters.js';
 import { queryWordsOf } from './highlight.js';
 import type { SearchParams } from './params.js';
-import { compareRanking, rankingInfo, type AttributeWords, type RankingInfo } from './ranking.js';
+import {
+  AttributeLists,
+  compareRanking,
+  rankingInfo,
+  typoTestsOf,
+  type AttributeWords,
+  type RankingInfo,
+} from './ranking.js';
 import type { Entry, RecordStore, SortKey } from './store.js';
 import { holdsValue } from './store.js';
 import { stripMarkup, tokenize } from './text.js';
+import type { TextMatches } from './textSearch.js';
 import { fewerWords, holdsSyntax, requiredWords, textQueryOf, type TextQuery } from './textQuery.js';
 
 export const INDEX_SORTS: ReadonlyMap<string, SortKey> = new Map([
@@ -74,6 +82,40 @@ const MATCHED_CACHE_BYTES = 16 * 1024 * 1024;
 
 type FacetCounts = ReturnType<FacetCounter['count']>;
 
+// The ranking criteria of a text match's hits, looked up by slot once asked for.
+class HitRankings {
+  private bySlot: Map<number, RankingInfo> | null = null;
+
+  constructor(
+    private readonly slots: number[],
+    private readonly infos: RankingInfo[],
+  ) {}
+
+  of(slot: number): RankingInfo | undefined {
+    this.bySlot ??= new Map(this.slots.map((each, i) => [each, this.infos[i]!]));
+    return this.bySlot.get(slot);
+  }
+}
+
+// A facet clause is where the empty query starts when it holds at most this share of the board.
+const NARROW_CLAUSE_SHARE = 4;
+
+// Places in the newest order that fit beside the ranking criteria in one exact number (2^20 × 2^33).
+const MAX_PACKED_PLACES = 2 ** 20;
+
+function within(value: number, bits: number): number {
+  return Math.min(Math.max(0, value), 2 ** bits - 1);
+}
+
+/** The ranking criteria as one number, smaller for the better hit (see compareRanking). */
+function rankingKey(info: RankingInfo): number {
+  let key = within(info.nbTypos, 6);
+  key = key * 16 + (15 - within(info.words, 4));
+  key = key * 128 + within(info.proximityDistance, 7);
+  key = key * 4096 + within(info.firstMatchedWord, 12);
+  return key * 16 + (15 - within(info.nbExactWords, 4));
+}
+
 /** The index's `paginationLimitedTo`: the hits a search can reach, at most. */
 export const PAGINATION_LIMIT = 1000;
 
@@ -81,7 +123,7 @@ export class QueryEngine {
   readonly facets: FacetCounter;
   // Text matches per query, rules and order; emptied whenever a record changes.
   private readonly textMatches = new LRUCache<string, Int32Array>({ max: TEXT_CACHE_SIZE });
-  private readonly rankings = new LRUCache<string, Map<number, RankingInfo>>({ max: TEXT_CACHE_SIZE });
+  private readonly rankings = new LRUCache<string, HitRankings>({ max: TEXT_CACHE_SIZE });
   private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
   private readonly matchedSets = new LRUCache<string, Matched>({
     max: MATCHED_CACHE_SIZE,
@@ -110,9 +152,7 @@ export class QueryEngine {
   // description, whose place there is not weighed (reading every description of a common word's
   // hits would cost more than the whole search).
   private rankedWords(slot: number): AttributeWords {
-    const title = this.store.titleWords[slot] ?? [];
-    const category = this.store.categoryWords[slot] ?? [];
-    return { count: 2, get: (attribute) => (attribute === 0 ? title : attribute === 1 ? category : []) };
+    return new AttributeLists([this.store.titleWords[slot] ?? [], this.store.categoryWords[slot] ?? []]);
   }
 
   private attributeWords(slot: number): AttributeWords {
@@ -137,13 +177,14 @@ export class QueryEngine {
   // `_rankingInfo` of hits: the text criteria (none for the empty query) and the place in the custom order.
   private rankingsOf(params: SearchParams, query: TextQuery | undefined, slots: Int32Array): HitRanking[] {
     const custom = this.store.orderedSlots('default');
+    const places = this.store.placesIn('default');
     return Array.from(slots, (slot) => {
       const text = query && query.words.length > 0 ? this.rankingOf(params, query, slot) : undefined;
       return {
         nbTypos: text?.nbTypos ?? 0,
         firstMatchedWord: text?.firstMatchedWord ?? 0,
         proximityDistance: text?.proximityDistance ?? 0,
-        userScore: custom.length - custom.indexOf(slot),
+        userScore: custom.length - places[slot]!,
         geoDistance: 0,
         geoPrecision: 1,
         nbExactWords: text?.nbExactWords ?? 0,
@@ -155,7 +196,25 @@ export class QueryEngine {
 
   /** The ranking criteria of a hit of a text query with these parameters, if it was ranked. */
   rankingOf(params: SearchParams, query: TextQuery, slot: number): RankingInfo | undefined {
-    return this.rankings.get(this.textKey(params, sortOfIndex(params.indexName), query))?.get(slot);
+    return this.rankings.get(this.textKey(params, sortOfIndex(params.indexName), query))?.of(slot);
+  }
+
+  // Slots by their ranking criteria, then newest first: one number per slot sorted natively where
+  // the criteria and the newest order fit in one (a board of up to a million ads or so).
+  private rankedSlots(slots: number[], infos: RankingInfo[]): Int32Array {
+    if (this.store.size > MAX_PACKED_PLACES) {
+      const order = slots.map((_, i) => i);
+      order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
+      return Int32Array.from(order, (i) => slots[i]!);
+    }
+    const places = this.store.placesIn('default');
+    const newest = this.store.orderedSlots('default');
+    const keys = new Float64Array(slots.length);
+    for (let i = 0; i < slots.length; i++) keys[i] = rankingKey(infos[i]!) * MAX_PACKED_PLACES + places[slots[i]!]!;
+    keys.sort();
+    const ranked = new Int32Array(keys.length);
+    for (let i = 0; i < keys.length; i++) ranked[i] = newest[keys[i]! % MAX_PACKED_PLACES]!;
+    return ranked;
   }
 
   private literalTest(literal: Literal): SlotTest {
@@ -210,22 +269,25 @@ export class QueryEngine {
   }
 
   // The slots holding the query's words (any one of them when all are optional), with their typos.
-  private textSlots(params: SearchParams, query: TextQuery): { slots: number[]; typos: number[] } {
+  private textSlots(params: SearchParams, query: TextQuery): TextMatches {
     const required = requiredWords(query);
     if (required.length > 0) return this.store.text.search(required.join(' '), params);
     const fewest = new Map<number, number>();
+    const terms = { words: new Map<string, ReadonlySet<string>>(), joined: new Map<string, ReadonlySet<string>>() };
     for (const word of query.optional) {
-      const { slots, typos } = this.store.text.search(word, params);
-      slots.forEach((slot, i) => fewest.set(slot, Math.min(fewest.get(slot) ?? Infinity, typos[i]!)));
+      const found = this.store.text.search(word, params);
+      found.slots.forEach((slot, i) => fewest.set(slot, Math.min(fewest.get(slot) ?? Infinity, found.typos[i]!)));
+      for (const [key, words] of found.terms.words) if (!terms.words.has(key)) terms.words.set(key, words);
     }
-    return { slots: [...fewest.keys()], typos: [...fewest.values()] };
+    return { slots: [...fewest.keys()], typos: [...fewest.values()], terms };
   }
 
   private textCandidates(params: SearchParams, sort: SortKey, query: TextQuery): Int32Array {
     const key = this.textKey(params, sort, query);
     const cached = this.textMatches.get(key);
     if (cached) return cached;
-    let { slots, typos } = this.textSlots(params, query);
+    const matches = this.textSlots(params, query);
+    let { slots, typos } = matches;
     if (query.phrases.length > 0 || query.excluded.length > 0) {
       const kept = slots.map((slot) => holdsSyntax(this.attributeWords(slot), query));
       slots = slots.filter((_, i) => kept[i]);
@@ -233,18 +295,15 @@ export class QueryEngine {
     }
     let found: Int32Array;
     if (sort !== 'default') {
-      const matched = new Uint8Array(this.store.entries.length);
-      for (const slot of slots) matched[slot] = 1;
-      found = this.store.orderedSlots(sort).filter((slot) => matched[slot] === 1);
+      found = this.store.sortSlots(slots, sort);
     } else {
       // The service's criteria one after the other, then the newest.
       const words = queryWordsOf(query.words, params);
       const held = query.words.map((word) => !query.optional.includes(word));
-      const infos = slots.map((slot, i) => rankingInfo(this.rankedWords(slot), words, typos[i]!, held));
-      const order = slots.map((_, i) => i);
-      order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
-      found = Int32Array.from(order, (i) => slots[i]!);
-      this.rankings.set(key, new Map(order.map((i) => [slots[i]!, infos[i]!])));
+      const tests = typoTestsOf(words, matches.terms);
+      const infos = slots.map((slot, i) => rankingInfo(this.rankedWords(slot), words, typos[i]!, held, tests));
+      found = this.rankedSlots(slots, infos);
+      this.rankings.set(key, new HitRankings(slots, infos));
     }
     this.textMatches.set(key, found);
     return found;
@@ -253,25 +312,78 @@ export class QueryEngine {
   /** The live slots that match the query and every filter, in the order of the index. */
   match(params: SearchParams): Matched {
     const sort = sortOfIndex(params.indexName);
-    const tests = this.clauseTests([
+    const clauses = [
       ...facetFilterClauses(params.facetFilters),
       ...numericFilterClauses(params.numericFilters),
       ...filtersClauses(params.filters),
-    ]);
+    ];
+    const tests = this.clauseTests(clauses);
     if (!tests) return { slots: new Int32Array(0), validUntil: Infinity };
+    const filtered = { clauses, tests };
     let query: TextQuery | null = textQueryOf(params);
-    let result = this.matchText(params, sort, tests, query);
+    let result = this.matchText(params, sort, filtered, query);
     // Without hits, words are left out as the request asks, one at a time.
     while (result.slots.length === 0 && (query = fewerWords(query, params.removeWordsIfNoResults))) {
-      result = this.matchText(params, sort, tests, query);
+      result = this.matchText(params, sort, filtered, query);
     }
     return result;
   }
 
-  private matchText(params: SearchParams, sort: SortKey, tests: SlotTest[], query: TextQuery): Matched {
+  /**
+   * The live slots of the narrowest clause that is made of facet values only (any of which a hit
+   * holds), in no particular order; null when no clause is.
+   */
+  private narrowestClauseSlots(clauses: Clause[]): Int32Array | null {
+    let narrowest: Int32Array[] | null = null;
+    let narrowestSize = Infinity;
+    for (const clause of clauses) {
+      if (!clause.every((literal) => literal.kind === 'facet' && !literal.negated)) continue;
+      const lists: Int32Array[] = [];
+      let size = 0;
+      for (const literal of clause) {
+        if (literal.kind !== 'facet') continue;
+        const dict = this.store.dictionaries.get(literal.attribute);
+        for (const id of dict?.byCase.get(literal.value.toLowerCase()) ?? []) {
+          const slots = this.store.slotsWithValue(dict!, id);
+          lists.push(slots);
+          size += slots.length;
+        }
+      }
+      if (size < narrowestSize) [narrowest, narrowestSize] = [lists, size];
+    }
+    if (!narrowest) return null;
+    if (narrowest.length === 1) return narrowest[0]!;
+    // A record may hold several of the values: each slot once.
+    const seen = new Uint8Array(this.store.entries.length);
+    const union: number[] = [];
+    for (const list of narrowest) {
+      for (const slot of list) {
+        if (seen[slot] === 1) continue;
+        seen[slot] = 1;
+        union.push(slot);
+      }
+    }
+    return Int32Array.from(union);
+  }
+
+  // The empty query: every live slot, or those of the narrowest facet clause when it holds few of them.
+  private filteredSlots(sort: SortKey, clauses: Clause[]): Int32Array {
+    const every = this.store.orderedSlots(sort);
+    const narrowest = this.narrowestClauseSlots(clauses);
+    if (!narrowest || narrowest.length * NARROW_CLAUSE_SHARE > every.length) return every;
+    return this.store.sortSlots(narrowest, sort);
+  }
+
+  private matchText(
+    params: SearchParams,
+    sort: SortKey,
+    filtered: { clauses: Clause[]; tests: SlotTest[] },
+    query: TextQuery,
+  ): Matched {
+    const { tests } = filtered;
     // A query without words (only spaces or separators) is the empty query.
     const candidates =
-      query.words.length === 0 ? this.store.orderedSlots(sort) : this.textCandidates(params, sort, query);
+      query.words.length === 0 ? this.filteredSlots(sort, filtered.clauses) : this.textCandidates(params, sort, query);
     const { expiresAt } = this.store;
     const now = this.clock();
     const matched = new Int32Array(candidates.length);

@@ -2,7 +2,7 @@
 // words, proximity, attribute (the searchable attributes' order, then the word's place in it), exact,
 // then the index's custom ranking (newest first).
 import type { QueryWords } from './highlight.js';
-import { wordTypos } from './textSearch.js';
+import { termKey, wordTypos } from './textSearch.js';
 
 /** The words of a record's searchable attributes, in the attributes' order (each read when first needed). */
 export interface AttributeWords {
@@ -10,9 +10,19 @@ export interface AttributeWords {
   get(attribute: number): readonly string[];
 }
 
+const NO_WORDS: readonly string[] = [];
+
 /** Attribute words from lists at hand. */
-export function attributeWordsOf(lists: readonly (readonly string[])[]): AttributeWords {
-  return { count: lists.length, get: (attribute) => lists[attribute] ?? [] };
+export class AttributeLists implements AttributeWords {
+  constructor(private readonly lists: readonly (readonly string[])[]) {}
+
+  get count(): number {
+    return this.lists.length;
+  }
+
+  get(attribute: number): readonly string[] {
+    return this.lists[attribute] ?? NO_WORDS;
+  }
 }
 
 export interface RankingInfo {
@@ -35,8 +45,45 @@ interface Place {
   exact: boolean;
 }
 
+/** The words of the index the text match took for each query word, and for each pair joined into one. */
+export interface MatchedTerms {
+  words: ReadonlyMap<string, ReadonlySet<string>>;
+  joined: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+/** Per query word: whether a token holds it with typos, or holds it joined with the next word. */
+export type TypoTests = ((token: string) => boolean)[];
+
+/**
+ * The typo tests of a query's words: the text match's own words where it has them, else measured
+ * token by token (each token once).
+ */
+export function typoTestsOf(query: QueryWords, terms?: MatchedTerms): TypoTests {
+  return query.words.map((word, index) => {
+    const prefix = query.prefix[index]!;
+    const allowed = query.allowed[index]!;
+    const next = query.words[index + 1];
+    const joinedAllowed = query.joined[index];
+    const joinable = next !== undefined && joinedAllowed !== null && joinedAllowed !== undefined;
+    const alone = terms?.words.get(termKey(word, prefix));
+    const joined = joinable ? terms?.joined.get(termKey(word + next, query.prefix[index + 1]!)) : undefined;
+    if (alone && (joined || !joinable)) return (token) => alone.has(token) || (joined?.has(token) ?? false);
+    const known = new Map<string, boolean>();
+    return (token) => {
+      let matches = known.get(token);
+      if (matches === undefined) {
+        matches =
+          (allowed > 0 && wordTypos(word, token, prefix, allowed) !== null) ||
+          (joinable && wordTypos(word + next, token, query.prefix[index + 1]!, joinedAllowed) !== null);
+        known.set(token, matches);
+      }
+      return matches;
+    };
+  });
+}
+
 /** Where a query word first matches the record (its best attribute, then its earliest place). */
-function placeOf(words: AttributeWords, query: QueryWords, index: number): Place | null {
+function placeOf(words: AttributeWords, query: QueryWords, index: number, tests: TypoTests): Place | null {
   const word = query.words[index]!;
   const prefix = query.prefix[index]!;
   // Whole words and prefixes first, which is what nearly every hit holds; typos only without them.
@@ -50,21 +97,11 @@ function placeOf(words: AttributeWords, query: QueryWords, index: number): Place
     }
     if (found) return found;
   }
-  const allowed = query.allowed[index]!;
-  const joinedWith = query.words[index + 1];
-  const joinedAllowed = query.joined[index];
+  const matches = tests[index]!;
   for (let attribute = 0; attribute < words.count; attribute++) {
     const list = words.get(attribute);
     for (let position = 0; position < list.length && position <= MAX_POSITION; position++) {
-      const token = list[position]!;
-      const typos = allowed > 0 ? wordTypos(word, token, prefix, allowed) : null;
-      const joined =
-        typos === null &&
-        joinedWith !== undefined &&
-        joinedAllowed !== null &&
-        joinedAllowed !== undefined &&
-        wordTypos(word + joinedWith, token, query.prefix[index + 1]!, joinedAllowed) !== null;
-      if (typos !== null || joined) return { attribute, position, exact: false };
+      if (matches(list[position]!)) return { attribute, position, exact: false };
     }
   }
   return null;
@@ -79,11 +116,15 @@ export function rankingInfo(
   query: QueryWords,
   typos: number,
   held: readonly boolean[] = [],
+  tests: TypoTests = typoTestsOf(query),
 ): RankingInfo {
-  const places = query.words.map(
-    (_, index) =>
-      placeOf(words, query, index) ?? (held[index] ? { attribute: words.count, position: 0, exact: false } : null),
-  );
+  const places: (Place | null)[] = [];
+  for (let index = 0; index < query.words.length; index++) {
+    places.push(
+      placeOf(words, query, index, tests) ??
+        (held[index] ? { attribute: words.count, position: 0, exact: false } : null),
+    );
+  }
   let matched = 0;
   let exact = 0;
   let first = Infinity;

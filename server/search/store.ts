@@ -20,6 +20,8 @@ export interface FacetDictionary {
   slots: number[];
   /** Alphabetical rank of every value id, built when first needed after the values changed. */
   rank: Uint32Array | null;
+  /** The live slots holding each value id, built when first needed after any record changed. */
+  postings: Int32Array[] | null;
 }
 
 export interface Entry {
@@ -45,28 +47,6 @@ function byUppedDesc(a: IndexedRecord, b: IndexedRecord): number {
   return b.uppedAt - a.uppedAt || b.itemId - a.itemId;
 }
 
-// Records without a price come last in both price orders.
-function attributeOrder(sort: SortKey): ((a: IndexedRecord, b: IndexedRecord) => number) | null {
-  switch (sort) {
-    case 'date_asc':
-      return (a, b) => a.uppedAt - b.uppedAt;
-    case 'date_desc':
-      return (a, b) => b.uppedAt - a.uppedAt;
-    case 'price_asc':
-    case 'price_desc': {
-      const direction = sort === 'price_asc' ? 1 : -1;
-      return (a, b) => {
-        const pa = a.numbers.price;
-        const pb = b.numbers.price;
-        if (pa === undefined || pb === undefined) return (pa === undefined ? 1 : 0) - (pb === undefined ? 1 : 0);
-        return (pa - pb) * direction;
-      };
-    }
-    default:
-      return null;
-  }
-}
-
 function grown<T extends Int32Array | Float64Array>(column: T, capacity: number, fill: number): T {
   const larger = (column instanceof Int32Array ? new Int32Array(capacity) : new Float64Array(capacity)) as T;
   larger.fill(fill, column.length);
@@ -89,6 +69,7 @@ export class RecordStore {
   text = new TextSearch();
   private bySlotOfItem = new Map<number, number>();
   private readonly orderCache = new Map<SortKey, Int32Array>();
+  private readonly placeCache = new Map<SortKey, Int32Array>();
 
   constructor(records: IndexedRecord[] = []) {
     this.capacity = Math.max(INITIAL_CAPACITY, records.length);
@@ -126,6 +107,7 @@ export class RecordStore {
         more: new Map(),
         slots: [],
         rank: null,
+        postings: null,
       };
       this.dictionaries.set(attribute, found);
     }
@@ -186,7 +168,13 @@ export class RecordStore {
       categories: record.text.categories,
       description: stripMarkup(record.text.description),
     });
+    this.changedOrders();
+  }
+
+  private changedOrders(): void {
     this.orderCache.clear();
+    this.placeCache.clear();
+    for (const dict of this.dictionaries.values()) dict.postings = null;
   }
 
   remove(itemId: number): void {
@@ -196,24 +184,92 @@ export class RecordStore {
     this.expiresAt[slot] = 0;
     this.bySlotOfItem.delete(itemId);
     this.text.discard(slot);
-    this.orderCache.clear();
+    this.changedOrders();
   }
 
   /** The live slots in the order of a sort. */
   orderedSlots(sort: SortKey): Int32Array {
     let ordered = this.orderCache.get(sort);
     if (!ordered) {
-      const byAttribute = attributeOrder(sort);
-      const live = this.entries.filter((entry): entry is Entry => entry !== undefined);
-      live.sort((a, b) =>
-        byAttribute
-          ? byAttribute(a.record, b.record) || byUppedDesc(a.record, b.record)
-          : byUppedDesc(a.record, b.record),
-      );
-      ordered = Int32Array.from(live, (entry) => entry.slot);
+      ordered = this.sortedLiveSlots(sort);
       this.orderCache.set(sort, ordered);
     }
     return ordered;
+  }
+
+  // Sorted on typed columns: the attribute (price, NaN last either way), then the newest first.
+  private sortedLiveSlots(sort: SortKey): Int32Array {
+    const live = this.entries.filter((entry): entry is Entry => entry !== undefined);
+    const count = live.length;
+    const upped = new Float64Array(count);
+    const ids = new Float64Array(count);
+    const price = new Float64Array(count);
+    live.forEach(({ record }, i) => {
+      upped[i] = record.uppedAt;
+      ids[i] = record.itemId;
+      price[i] = record.numbers.price ?? NaN;
+    });
+    const direction = sort === 'price_desc' ? -1 : 1;
+    const byPrice = sort === 'price_asc' || sort === 'price_desc';
+    const order = new Int32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort((a, b) => {
+      if (byPrice) {
+        const pa = price[a]!;
+        const pb = price[b]!;
+        if (pa !== pa || pb !== pb) {
+          const missing = (pa !== pa ? 1 : 0) - (pb !== pb ? 1 : 0);
+          if (missing !== 0) return missing;
+        } else if (pa !== pb) return (pa - pb) * direction;
+      } else if (sort === 'date_asc' && upped[a] !== upped[b]) return upped[a]! - upped[b]!;
+      return upped[b]! - upped[a]! || ids[b]! - ids[a]!;
+    });
+    const slots = new Int32Array(count);
+    for (let i = 0; i < count; i++) slots[i] = live[order[i]!]!.slot;
+    return slots;
+  }
+
+  /** The live slots whose record holds a value of a facet, in slot order. */
+  slotsWithValue(dict: FacetDictionary, valueId: number): Int32Array {
+    if (!dict.postings) {
+      const counts = new Uint32Array(dict.values.length);
+      const live = dict.slots.filter((slot) => this.entries[slot] !== undefined);
+      const each = (slot: number, use: (id: number) => void) => {
+        const first = dict.first[slot]!;
+        use(first);
+        const more = dict.more.get(slot);
+        if (more) for (const id of new Set(more)) if (id !== first) use(id);
+      };
+      for (const slot of live) each(slot, (id) => counts[id]!++);
+      const postings = Array.from(counts, (count) => new Int32Array(count));
+      counts.fill(0);
+      for (const slot of live) each(slot, (id) => (postings[id]![counts[id]!++] = slot));
+      dict.postings = postings;
+    }
+    return dict.postings[valueId] ?? new Int32Array(0);
+  }
+
+  /** Each live slot's place in the order of a sort (-1 for dead slots). */
+  placesIn(sort: SortKey): Int32Array {
+    let places = this.placeCache.get(sort);
+    if (!places) {
+      const ordered = this.orderedSlots(sort);
+      places = new Int32Array(this.entries.length).fill(-1);
+      for (let place = 0; place < ordered.length; place++) places[ordered[place]!] = place;
+      this.placeCache.set(sort, places);
+    }
+    return places;
+  }
+
+  /** Live slots in the order of a sort, without comparing records. */
+  sortSlots(slots: ArrayLike<number>, sort: SortKey): Int32Array {
+    const places = this.placesIn(sort);
+    const ordered = this.orderedSlots(sort);
+    const sorted = new Int32Array(slots.length);
+    for (let i = 0; i < slots.length; i++) sorted[i] = places[slots[i]!]!;
+    sorted.sort();
+    for (let i = 0; i < sorted.length; i++) sorted[i] = ordered[sorted[i]!]!;
+    return sorted;
   }
 
   /** The newer of two slots' records comes first. */

@@ -1,14 +1,12 @@
-// Full-text matching over the records' words with MiniSearch: typo tolerance, prefixes and
-// concatenated query words as the hosted service applies them.
-import MiniSearch from 'minisearch';
+// Full-text matching over the records' words: the slots of each word, typo tolerance, prefixes and
+// concatenated query words as the hosted service applies them. A query's work grows with the slots of
+// the words it matches, not with the index.
 import SearchableMap from 'minisearch/SearchableMap';
 import type { QueryType, TypoTolerance } from './params.js';
+import type { MatchedTerms } from './ranking.js';
 import { tokenize, typoDistance } from './text.js';
 
-// Field weights: a word in the title counts most, then the category name, then the description.
-export const FIELD_WEIGHTS = { title: 3, categories: 2, description: 1 } as const;
-export type TextField = keyof typeof FIELD_WEIGHTS;
-const FIELDS = Object.keys(FIELD_WEIGHTS) as TextField[];
+export type TextField = 'title' | 'categories' | 'description';
 
 export const MAX_QUERY_WORDS = 12;
 
@@ -23,7 +21,13 @@ export interface TextMatches {
   slots: number[];
   /** Typos of each matched slot, over all query words. */
   typos: number[];
-  scores: number[];
+  /** The words of the index each query word matched (by termKey), and each pair joined into one. */
+  terms: MatchedTerms;
+}
+
+/** The key of a query word's matched terms: prefix words match more. */
+export function termKey(word: string, prefix: boolean): string {
+  return prefix ? `${word}\u0001` : word;
 }
 
 /** Typos a query word may hold under the rules. */
@@ -72,37 +76,50 @@ function swaps(word: string): string[] {
 // Word starts kept for matching a prefix with typos; shorter query words allow no typo anyway.
 const MIN_START = 3;
 const MAX_START = 24;
-// A word found only through a start with typos scores less than one found by MiniSearch itself.
-const TYPO_START_WEIGHT = 0.3;
 // The shortest part of a query word split in two.
 const MIN_SPLIT_PART = 3;
+// A slot's typos for a word it does not hold.
+const ABSENT = 255;
 
-interface WordMatch {
-  typos: number;
-  score: number;
+/** The slots holding one word, in the order they were added (each once). */
+class Postings {
+  slots = new Int32Array(2);
+  length = 0;
+
+  add(slot: number): void {
+    if (this.length === this.slots.length) {
+      const larger = new Int32Array(this.slots.length * 2);
+      larger.set(this.slots);
+      this.slots = larger;
+    }
+    this.slots[this.length++] = slot;
+  }
 }
 
-const NONE: WordMatch = { typos: Infinity, score: 0 };
+/** The slots that hold a query word, with the fewest typos by which each holds it. */
+interface WordSlots {
+  /** Each slot once, in no particular order. */
+  slots: Int32Array;
+  /** Typos by slot, ABSENT where the slot lacks the word. */
+  typos: Uint8Array;
+}
 
 export class TextSearch {
-  private readonly index = new MiniSearch<{ id: number } & Record<TextField, string>>({
-    fields: FIELDS,
-    storeFields: [],
-    tokenize,
-    processTerm: (term) => term,
-    searchOptions: { boost: { ...FIELD_WEIGHTS } },
-  });
-
+  // Every word indexed with its slots.
+  private readonly words = new SearchableMap<Postings>();
   // The starts of every word indexed, each with the words that begin with it.
   private readonly starts = new SearchableMap<string[]>();
-  private readonly vocabulary = new Set<string>();
+  // Discarded slots, skipped by every match.
+  private dead = new Uint8Array(1024);
+  private slotCount = 0;
 
   add(slot: number, fields: Record<TextField, string>): void {
-    this.index.add({ id: slot, ...fields });
-    for (const field of FIELDS) {
-      for (const word of tokenize(fields[field])) {
-        if (this.vocabulary.has(word)) continue;
-        this.vocabulary.add(word);
+    const held = new Set([...tokenize(fields.title), ...tokenize(fields.categories), ...tokenize(fields.description)]);
+    for (const word of held) {
+      let postings = this.words.get(word);
+      if (!postings) {
+        postings = new Postings();
+        this.words.set(word, postings);
         for (let length = MIN_START; length <= Math.min(word.length, MAX_START); length++) {
           const start = word.slice(0, length);
           const words = this.starts.get(start);
@@ -110,145 +127,165 @@ export class TextSearch {
           else this.starts.set(start, [word]);
         }
       }
+      postings.add(slot);
     }
-  }
-
-  // Words whose start is within the allowed typos of a prefix query word (and that MiniSearch's prefix misses).
-  private typoStartWords(word: string, allowed: number): string[] {
-    const found = new Set<string>();
-    for (const [start, [words]] of this.starts.fuzzyGet(word, allowed)) {
-      if (start.startsWith(word)) continue;
-      for (const candidate of words) if (!candidate.startsWith(word)) found.add(candidate);
+    if (slot >= this.slotCount) this.slotCount = slot + 1;
+    if (slot >= this.dead.length) {
+      const larger = new Uint8Array(Math.max(this.dead.length * 2, slot + 1));
+      larger.set(this.dead);
+      this.dead = larger;
     }
-    return [...found];
   }
 
   discard(slot: number): void {
-    this.index.discard(slot);
+    if (slot < this.dead.length) this.dead[slot] = 1;
   }
 
-  // The slots holding one query word (or a concatenation of two), with their fewest typos.
-  private matchWord(word: string, prefix: boolean, rules: TextRules): Map<number, WordMatch> {
-    const allowed = allowedTypos(word, rules);
-    const results = this.index.search(word, { prefix, fuzzy: allowed === 0 ? false : allowed, maxFuzzy: 2 });
+  // Words whose start is within the allowed typos of a prefix query word.
+  private typoStartWords(word: string, allowed: number): string[] {
+    const found: string[] = [];
+    for (const [start, [words]] of this.starts.fuzzyGet(word, allowed)) {
+      if (start.startsWith(word)) continue;
+      for (const candidate of words) if (!candidate.startsWith(word)) found.push(candidate);
+    }
+    return found;
+  }
+
+  // The words of the index that hold a query word, by their typos.
+  private termsOf(word: string, prefix: boolean, allowed: number): Map<string, number> {
+    const terms = new Map<string, number>();
+    const seen = new Set<string>();
+    const consider = (term: string) => {
+      if (seen.has(term)) return;
+      seen.add(term);
+      const typos = wordTypos(word, term, prefix, allowed);
+      if (typos !== null) terms.set(term, typos);
+    };
+    const near = (variant: string, typos: number) => {
+      if (typos > 0) for (const term of this.words.fuzzyGet(variant, typos).keys()) consider(term);
+      else if (this.words.has(variant)) consider(variant);
+      if (prefix) for (const term of this.words.atPrefix(variant).keys()) consider(term);
+    };
+    near(word, allowed);
     if (allowed > 0) {
-      // A swap of two neighbouring letters is one typo here, but two for MiniSearch's distance.
-      for (const swapped of swaps(word)) {
-        const fuzzy = allowed > 1 ? allowed - 1 : false;
-        for (const result of this.index.search(swapped, { prefix, fuzzy, maxFuzzy: 2 })) results.push(result);
-      }
+      // A swap of two neighbouring letters is one typo, but two for the edit distance of the lookup.
+      for (const swapped of swaps(word)) near(swapped, allowed - 1);
+      if (prefix) for (const term of this.typoStartWords(word, allowed)) consider(term);
     }
-    const typoStarts = prefix && allowed > 0 ? this.typoStartWords(word, allowed) : [];
-    if (typoStarts.length > 0) {
-      const more = this.index.search({ combineWith: 'OR', queries: typoStarts }, { prefix: false, fuzzy: false });
-      for (const result of more) {
-        result.score *= TYPO_START_WEIGHT;
-        results.push(result);
-      }
-    }
-    // The same words recur in many records: their typos are counted once.
-    const typosOfTerm = new Map<string, number | null>();
-    const found = new Map<number, WordMatch>();
-    for (const result of results) {
-      let typos = Infinity;
-      for (const term of result.terms) {
-        let counted = typosOfTerm.get(term);
-        if (counted === undefined) {
-          counted = wordTypos(word, term, prefix, allowed);
-          typosOfTerm.set(term, counted);
-        }
-        if (counted !== null && counted < typos) typos = counted;
-        if (typos === 0) break;
-      }
-      if (typos === Infinity) continue;
-      const slot = result.id as number;
-      const before = found.get(slot);
-      if (!before || typos < before.typos || (typos === before.typos && result.score > before.score)) {
-        found.set(slot, { typos, score: result.score });
-      }
-    }
-    return found;
+    return terms;
   }
 
-  // The slots holding both parts of a query word split in two, each a whole word of the index; a split
-  // counts as one typo.
-  private matchSplit(word: string, rules: TextRules): Map<number, WordMatch> {
-    const found = new Map<number, WordMatch>();
+  // The live slots of some words, each with the fewest typos among the words it holds.
+  private slotsOf(terms: Map<string, number>): WordSlots {
+    const typos = new Uint8Array(this.slotCount).fill(ABSENT);
+    const byTypos = [...terms].sort((a, b) => a[1] - b[1]);
+    let total = 0;
+    const postings = byTypos.map(([term]) => this.words.get(term)!);
+    for (const list of postings) total += list.length;
+    const slots = new Int32Array(total);
+    let count = 0;
+    const { dead } = this;
+    // Fewest typos first: the first word that brings a slot gives its typos.
+    byTypos.forEach(([, wordTypoCount], index) => {
+      const list = postings[index]!;
+      for (let i = 0; i < list.length; i++) {
+        const slot = list.slots[i]!;
+        if (typos[slot] !== ABSENT || dead[slot] === 1) continue;
+        typos[slot] = wordTypoCount;
+        slots[count++] = slot;
+      }
+    });
+    return { slots: slots.subarray(0, count), typos };
+  }
+
+  private matchWord(
+    word: string,
+    prefix: boolean,
+    rules: TextRules,
+    terms: Map<string, ReadonlySet<string>>,
+  ): WordSlots {
+    const found = this.termsOf(word, prefix, allowedTypos(word, rules));
+    terms.set(termKey(word, prefix), new Set(found.keys()));
+    return this.slotsOf(found);
+  }
+
+  // Adds the slots holding both parts of a query word split in two, each a whole word of the index; a
+  // split counts as one typo.
+  private withSplits(word: string, found: WordSlots): WordSlots {
     if (word.length < 2 * MIN_SPLIT_PART) return found;
-    const exact: TextRules = { ...rules, typoTolerance: false };
+    const added: number[] = [];
     for (let at = MIN_SPLIT_PART; at <= word.length - MIN_SPLIT_PART; at++) {
-      const left = word.slice(0, at);
-      const right = word.slice(at);
-      if (!this.vocabulary.has(left) || !this.vocabulary.has(right)) continue;
-      const lefts = this.matchWord(left, false, exact);
-      // Whole words only: a prefix of a short part would be a large part of the index.
-      const rights = this.matchWord(right, false, exact);
-      for (const [slot, match] of lefts) {
-        const other = rights.get(slot);
-        if (other && !found.has(slot)) found.set(slot, { typos: 1, score: (match.score + other.score) / 2 });
+      const left = this.words.get(word.slice(0, at));
+      const right = this.words.get(word.slice(at));
+      if (!left || !right) continue;
+      const inLeft = new Uint8Array(this.slotCount);
+      for (let i = 0; i < left.length; i++) inLeft[left.slots[i]!] = 1;
+      for (let i = 0; i < right.length; i++) {
+        const slot = right.slots[i]!;
+        if (inLeft[slot] !== 1 || this.dead[slot] === 1) continue;
+        const before = found.typos[slot]!;
+        if (before === ABSENT) added.push(slot);
+        if (before > 1) found.typos[slot] = 1;
       }
     }
-    return found;
+    if (added.length === 0) return found;
+    const slots = new Int32Array(found.slots.length + added.length);
+    slots.set(found.slots);
+    slots.set(added, found.slots.length);
+    return { slots, typos: found.typos };
   }
 
-  /** Slots whose words hold every query word, ordered by typos then score (the caller may re-order). */
+  /** Live slots whose words hold every query word, with their typos, in no particular order. */
   search(query: string, rules: TextRules): TextMatches {
     const words = [...new Set(tokenize(query))].slice(0, MAX_QUERY_WORDS);
-    const matches: TextMatches = { slots: [], typos: [], scores: [] };
+    const terms = { words: new Map<string, ReadonlySet<string>>(), joined: new Map<string, ReadonlySet<string>>() };
+    const matches: TextMatches = { slots: [], typos: [], terms };
     const count = words.length;
     if (count === 0) return matches;
-    const single = words.map((word, i) => this.matchWord(word, isPrefixWord(i, count, rules), rules));
-    // Two neighbouring words typed apart may be one word of the record ("kinder fiets").
-    const joined =
-      rules.typoTolerance === false
-        ? []
-        : words
-            .slice(0, -1)
-            .map((word, i) => this.matchWord(word + words[i + 1], isPrefixWord(i + 1, count, rules), rules));
+    const tolerant = rules.typoTolerance !== false;
     // A query word typed as one may be two words of the record ("tuintafel"), when the index has both.
-    const split = rules.typoTolerance === false ? [] : words.map((word) => this.matchSplit(word, rules));
-    for (let i = 0; i < split.length; i++) {
-      for (const [slot, match] of split[i]!) {
-        const before = single[i]!.get(slot);
-        if (!before || match.typos < before.typos) single[i]!.set(slot, match);
-      }
-    }
-    const candidates = new Set<number>(single[0]!.keys());
-    for (const slot of joined[0]?.keys() ?? []) candidates.add(slot);
+    const single = words.map((word, i) => {
+      const found = this.matchWord(word, isPrefixWord(i, count, rules), rules, terms.words);
+      return tolerant ? this.withSplits(word, found) : found;
+    });
+    // Two neighbouring words typed apart may be one word of the record ("kinder fiets").
+    const joined = tolerant
+      ? words
+          .slice(0, -1)
+          .map((word, i) => this.matchWord(word + words[i + 1], isPrefixWord(i + 1, count, rules), rules, terms.joined))
+      : [];
 
-    const best = new Array<WordMatch>(count + 1);
-    for (const slot of candidates) {
-      // The cheapest way to cover words i.. of the query, from the end.
-      best[count] = { typos: 0, score: 0 };
+    // The fewest typos covering words i.. of the query, from the end.
+    const best = new Float64Array(count + 2).fill(Infinity);
+    const cover = (slot: number): number => {
+      best[count] = 0;
       for (let i = count - 1; i >= 0; i--) {
-        let choice = NONE;
-        const alone = single[i]!.get(slot);
-        const rest = best[i + 1]!;
-        if (alone && rest.typos !== Infinity)
-          choice = { typos: alone.typos + rest.typos, score: alone.score + rest.score };
-        const pair = i + 1 < count ? joined[i]!.get(slot) : undefined;
-        const after = best[i + 2];
-        if (pair && after && after.typos !== Infinity) {
-          const typos = pair.typos + after.typos;
-          if (typos < choice.typos || (typos === choice.typos && pair.score + after.score > choice.score)) {
-            choice = { typos, score: pair.score + after.score };
-          }
-        }
-        best[i] = choice;
+        let fewest = Infinity;
+        const alone = single[i]!.typos[slot]!;
+        if (alone !== ABSENT) fewest = alone + best[i + 1]!;
+        const pair = i + 1 < count ? joined[i]!.typos[slot]! : ABSENT;
+        if (pair !== ABSENT) fewest = Math.min(fewest, pair + best[i + 2]!);
+        best[i] = fewest;
       }
-      const total = best[0]!;
-      if (total.typos === Infinity) continue;
+      return best[0]!;
+    };
+    const take = (slot: number) => {
+      const typos = cover(slot);
+      if (typos === Infinity) return;
       matches.slots.push(slot);
-      matches.typos.push(total.typos);
-      matches.scores.push(total.score);
-    }
+      matches.typos.push(typos);
+    };
+    const first = single[0]!;
+    for (const slot of first.slots) take(slot);
+    for (const slot of joined[0]?.slots ?? []) if (first.typos[slot] === ABSENT) take(slot);
+
     if (rules.typoTolerance === 'min' || rules.typoTolerance === 'strict') {
       const kept = [...new Set(matches.typos)].sort((a, b) => a - b).slice(0, rules.typoTolerance === 'min' ? 1 : 2);
       const keep = matches.typos.map((typos) => kept.includes(typos));
       return {
         slots: matches.slots.filter((_, i) => keep[i]),
         typos: matches.typos.filter((_, i) => keep[i]),
-        scores: matches.scores.filter((_, i) => keep[i]),
+        terms,
       };
     }
     return matches;
