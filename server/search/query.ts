@@ -82,20 +82,27 @@ const MATCHED_CACHE_BYTES = 16 * 1024 * 1024;
 
 type FacetCounts = ReturnType<FacetCounter['count']>;
 
-// The ranking criteria of a text match's hits, looked up by slot once asked for.
+/** The ranking criteria of a matched slot with its typos; written into `into` when given. */
+type Ranker = (slot: number, typos: number, into?: RankingInfo) => RankingInfo;
+
+// The ranking criteria of a text match's hits, worked out again for the hits asked for.
 class HitRankings {
-  private bySlot: Map<number, RankingInfo> | null = null;
+  private typosOfSlot: Map<number, number> | null = null;
 
   constructor(
     private readonly slots: number[],
-    private readonly infos: RankingInfo[],
+    private readonly typos: number[],
+    private readonly rank: Ranker,
   ) {}
 
   of(slot: number): RankingInfo | undefined {
-    this.bySlot ??= new Map(this.slots.map((each, i) => [each, this.infos[i]!]));
-    return this.bySlot.get(slot);
+    this.typosOfSlot ??= new Map(this.slots.map((each, i) => [each, this.typos[i]!]));
+    const typos = this.typosOfSlot.get(slot);
+    return typos === undefined ? undefined : this.rank(slot, typos);
   }
 }
+
+const NO_WORDS: readonly string[] = [];
 
 // A facet clause is where the empty query starts when it holds at most this share of the board.
 const NARROW_CLAUSE_SHARE = 4;
@@ -125,6 +132,8 @@ export class QueryEngine {
   private readonly textMatches = new LRUCache<string, Int32Array>({ max: TEXT_CACHE_SIZE });
   private readonly rankings = new LRUCache<string, HitRankings>({ max: TEXT_CACHE_SIZE });
   private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
+  // The title's and category's words of the slot being ranked (one slot at a time).
+  private readonly rankedLists = new AttributeLists([]);
   private readonly matchedSets = new LRUCache<string, Matched>({
     max: MATCHED_CACHE_SIZE,
     maxSize: MATCHED_CACHE_BYTES,
@@ -152,7 +161,8 @@ export class QueryEngine {
   // description, whose place there is not weighed (reading every description of a common word's
   // hits would cost more than the whole search).
   private rankedWords(slot: number): AttributeWords {
-    return new AttributeLists([this.store.titleWords[slot] ?? [], this.store.categoryWords[slot] ?? []]);
+    this.rankedLists.lists = [this.store.titleWords[slot] ?? NO_WORDS, this.store.categoryWords[slot] ?? NO_WORDS];
+    return this.rankedLists;
   }
 
   private attributeWords(slot: number): AttributeWords {
@@ -201,8 +211,9 @@ export class QueryEngine {
 
   // Slots by their ranking criteria, then newest first: one number per slot sorted natively where
   // the criteria and the newest order fit in one (a board of up to a million ads or so).
-  private rankedSlots(slots: number[], infos: RankingInfo[]): Int32Array {
+  private rankedSlots(slots: number[], typos: number[], rank: Ranker): Int32Array {
     if (this.store.size > MAX_PACKED_PLACES) {
+      const infos = slots.map((slot, i) => rank(slot, typos[i]!));
       const order = slots.map((_, i) => i);
       order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
       return Int32Array.from(order, (i) => slots[i]!);
@@ -210,7 +221,11 @@ export class QueryEngine {
     const places = this.store.placesIn('default');
     const newest = this.store.orderedSlots('default');
     const keys = new Float64Array(slots.length);
-    for (let i = 0; i < slots.length; i++) keys[i] = rankingKey(infos[i]!) * MAX_PACKED_PLACES + places[slots[i]!]!;
+    const info = rank(slots[0] ?? 0, 0);
+    for (let i = 0; i < slots.length; i++) {
+      const slot = slots[i]!;
+      keys[i] = rankingKey(rank(slot, typos[i]!, info)) * MAX_PACKED_PLACES + places[slot]!;
+    }
     keys.sort();
     const ranked = new Int32Array(keys.length);
     for (let i = 0; i < keys.length; i++) ranked[i] = newest[keys[i]! % MAX_PACKED_PLACES]!;
@@ -301,9 +316,10 @@ export class QueryEngine {
       const words = queryWordsOf(query.words, params);
       const held = query.words.map((word) => !query.optional.includes(word));
       const tests = typoTestsOf(words, matches.terms);
-      const infos = slots.map((slot, i) => rankingInfo(this.rankedWords(slot), words, typos[i]!, held, tests));
-      found = this.rankedSlots(slots, infos);
-      this.rankings.set(key, new HitRankings(slots, infos));
+      const rank = (slot: number, typoCount: number, into?: RankingInfo) =>
+        rankingInfo(this.rankedWords(slot), words, typoCount, held, tests, into);
+      found = this.rankedSlots(slots, typos, rank);
+      this.rankings.set(key, new HitRankings(slots, typos, rank));
     }
     this.textMatches.set(key, found);
     return found;

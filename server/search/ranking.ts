@@ -14,7 +14,7 @@ const NO_WORDS: readonly string[] = [];
 
 /** Attribute words from lists at hand. */
 export class AttributeLists implements AttributeWords {
-  constructor(private readonly lists: readonly (readonly string[])[]) {}
+  constructor(public lists: readonly (readonly string[])[]) {}
 
   get count(): number {
     return this.lists.length;
@@ -82,34 +82,45 @@ export function typoTestsOf(query: QueryWords, terms?: MatchedTerms): TypoTests 
   });
 }
 
-/** Where a query word first matches the record (its best attribute, then its earliest place). */
-function placeOf(words: AttributeWords, query: QueryWords, index: number, tests: TypoTests): Place | null {
+// Where placeOf found a word; one at a time, so that ranking many hits makes no objects.
+const place: Place = { attribute: 0, position: 0, exact: false };
+
+function placed(attribute: number, position: number, exact: boolean): true {
+  place.attribute = attribute;
+  place.position = position;
+  place.exact = exact;
+  return true;
+}
+
+/** Where a query word first matches the record (its best attribute, then its earliest place), in `place`. */
+function placeOf(words: AttributeWords, query: QueryWords, index: number, tests: TypoTests): boolean {
   const word = query.words[index]!;
   const prefix = query.prefix[index]!;
   // Whole words and prefixes first, which is what nearly every hit holds; typos only without them.
   for (let attribute = 0; attribute < words.count; attribute++) {
     const list = words.get(attribute);
-    let found: Place | null = null;
+    let start = -1;
     for (let position = 0; position < list.length && position <= MAX_POSITION; position++) {
       const token = list[position]!;
-      if (token === word) return { attribute, position, exact: true };
-      if (!found && prefix && token.startsWith(word)) found = { attribute, position, exact: false };
+      if (token === word) return placed(attribute, position, true);
+      if (start < 0 && prefix && token.startsWith(word)) start = position;
     }
-    if (found) return found;
+    if (start >= 0) return placed(attribute, start, false);
   }
   const matches = tests[index]!;
   for (let attribute = 0; attribute < words.count; attribute++) {
     const list = words.get(attribute);
     for (let position = 0; position < list.length && position <= MAX_POSITION; position++) {
-      if (matches(list[position]!)) return { attribute, position, exact: false };
+      if (matches(list[position]!)) return placed(attribute, position, false);
     }
   }
-  return null;
+  return false;
 }
 
 /**
- * The ranking criteria of one matching record (its typos known from matching). A word the record must
- * hold (`held`) that the given attributes lack is in the one after them, at its start.
+ * The ranking criteria of one matching record (its typos known from matching), written into `into`
+ * when given. A word the record must hold (`held`) that the given attributes lack is in the one after
+ * them, at its start.
  */
 export function rankingInfo(
   words: AttributeWords,
@@ -117,39 +128,38 @@ export function rankingInfo(
   typos: number,
   held: readonly boolean[] = [],
   tests: TypoTests = typoTestsOf(query),
+  into?: RankingInfo,
 ): RankingInfo {
-  const places: (Place | null)[] = [];
-  for (let index = 0; index < query.words.length; index++) {
-    places.push(
-      placeOf(words, query, index, tests) ??
-        (held[index] ? { attribute: words.count, position: 0, exact: false } : null),
-    );
-  }
   let matched = 0;
   let exact = 0;
   let first = Infinity;
   let proximity = 0;
-  let previous: Place | null = null;
-  for (const place of places) {
-    if (!place) continue;
+  let previousAttribute = -1;
+  let previousPosition = 0;
+  for (let index = 0; index < query.words.length; index++) {
+    if (!placeOf(words, query, index, tests)) {
+      if (!held[index]) continue;
+      placed(words.count, 0, false);
+    }
     matched += 1;
     if (place.exact) exact += 1;
     first = Math.min(first, place.attribute * 1000 + place.position);
-    if (previous) {
+    if (previousAttribute >= 0) {
       proximity +=
-        previous.attribute === place.attribute
-          ? Math.min(Math.max(1, Math.abs(place.position - previous.position)), MAX_PROXIMITY)
+        previousAttribute === place.attribute
+          ? Math.min(Math.max(1, Math.abs(place.position - previousPosition)), MAX_PROXIMITY)
           : MAX_PROXIMITY;
     }
-    previous = place;
+    previousAttribute = place.attribute;
+    previousPosition = place.position;
   }
-  return {
-    nbTypos: typos,
-    words: matched,
-    proximityDistance: proximity,
-    firstMatchedWord: first === Infinity ? (words.count + 1) * 1000 : first,
-    nbExactWords: exact,
-  };
+  const info = into ?? { nbTypos: 0, words: 0, proximityDistance: 0, firstMatchedWord: 0, nbExactWords: 0 };
+  info.nbTypos = typos;
+  info.words = matched;
+  info.proximityDistance = proximity;
+  info.firstMatchedWord = first === Infinity ? (words.count + 1) * 1000 : first;
+  info.nbExactWords = exact;
+  return info;
 }
 
 /** Better first: each criterion breaks the ties of the one before; the caller breaks the last ones. */
