@@ -76,6 +76,8 @@ export interface Matched {
 }
 
 const TEXT_CACHE_SIZE = 200;
+// Bytes of slots the text matches and their ranking records may hold, each.
+const TEXT_CACHE_BYTES = 16 * 1024 * 1024;
 // Matches kept for the pages of a result, at most this many and this many bytes of slots.
 const MATCHED_CACHE_SIZE = 64;
 const MATCHED_CACHE_BYTES = 16 * 1024 * 1024;
@@ -94,6 +96,11 @@ class HitRankings {
     private readonly typos: number[],
     private readonly rank: Ranker,
   ) {}
+
+  /** About the bytes it holds. */
+  get bytes(): number {
+    return this.slots.length * 16;
+  }
 
   of(slot: number): RankingInfo | undefined {
     this.typosOfSlot ??= new Map(this.slots.map((each, i) => [each, this.typos[i]!]));
@@ -129,8 +136,16 @@ export const PAGINATION_LIMIT = 1000;
 export class QueryEngine {
   readonly facets: FacetCounter;
   // Text matches per query, rules and order; emptied whenever a record changes.
-  private readonly textMatches = new LRUCache<string, Int32Array>({ max: TEXT_CACHE_SIZE });
-  private readonly rankings = new LRUCache<string, HitRankings>({ max: TEXT_CACHE_SIZE });
+  private readonly textMatches = new LRUCache<string, Int32Array>({
+    max: TEXT_CACHE_SIZE,
+    maxSize: TEXT_CACHE_BYTES,
+    sizeCalculation: (slots, key) => Math.max(1, slots.byteLength + key.length * 2),
+  });
+  private readonly rankings = new LRUCache<string, HitRankings>({
+    max: TEXT_CACHE_SIZE,
+    maxSize: TEXT_CACHE_BYTES,
+    sizeCalculation: (rankings, key) => Math.max(1, rankings.bytes + key.length * 2),
+  });
   private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
   // The title's and category's words of the slot being ranked (one slot at a time).
   private readonly rankedLists = new AttributeLists([]);
@@ -413,7 +428,9 @@ export class QueryEngine {
       matched[count++] = slot;
       if (expires < validUntil) validUntil = expires;
     }
-    return { slots: matched.subarray(0, count), validUntil, query };
+    // A kept match holds only its own slots, not the room made for every candidate.
+    const slots = count < matched.length / 2 ? matched.slice(0, count) : matched.subarray(0, count);
+    return { slots, validUntil, query };
   }
 
   // The matched hits of a query and filters, whatever page or attributes are asked: the pages of one

@@ -44,6 +44,31 @@ const CONDITION_LABELS: Record<string, string> = {
   used: 'Gebruikt',
 };
 
+// Records repeat the same places, sellers, categories and prices: each text is kept once while the
+// index is read (every database row brings its own copy otherwise).
+const MAX_SHARED = 50_000;
+const sharedTexts = new Map<string, string>();
+const sharedLists = new Map<string, readonly string[]>();
+
+function shared(text: string): string {
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= MAX_SHARED) sharedTexts.clear();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/** One frozen list for each single facet value, shared by the records that hold it. */
+function sharedList(value: string): string[] {
+  let list = sharedLists.get(value);
+  if (!list) {
+    if (sharedLists.size >= MAX_SHARED) sharedLists.clear();
+    list = Object.freeze([value]);
+    sharedLists.set(value, list);
+  }
+  return list as string[];
+}
+
 function toSeconds(dateTime: string): number {
   const ms = Date.parse(dateTime);
   return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0;
@@ -130,25 +155,27 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
     title: row.title,
     // A hit is drawn as a list row.
     image: row.image_file ? mediaPath(row.image_file, 'list') : '',
-    price_for_humans: priceForHumans({
-      price_type: row.price_type,
-      price: row.price,
-      rent_period: row.rent_period,
-      can_bid: row.can_bid === 1,
-    }),
+    price_for_humans: shared(
+      priceForHumans({
+        price_type: row.price_type,
+        price: row.price,
+        rent_period: row.rent_period,
+        can_bid: row.can_bid === 1,
+      }),
+    ),
     upped_at: toSeconds(row.upped_at),
-    place: row.place_name,
-    region: row.island_name ?? '',
-    seller: row.seller_name,
-    type: row.type,
+    place: shared(row.place_name),
+    region: shared(row.island_name ?? ''),
+    seller: shared(row.seller_name),
+    type: shared(row.type),
     stickers: stickers.map((s) => ({ code: s.code, from: toSeconds(s.from_at), till: toSeconds(s.till_at) })),
-    category: row.category_name,
+    category: shared(row.category_name),
     category_id: row.category_id,
-    parent_category: row.parent_name ?? row.category_name,
+    parent_category: shared(row.parent_name ?? row.category_name),
     parent_category_id: row.parent_id,
-    'hierarchicalCategories.lvl0': mainSlug,
+    'hierarchicalCategories.lvl0': shared(mainSlug),
   };
-  if (row.parent_slug) hit['hierarchicalCategories.lvl1'] = `${row.parent_slug} > ${row.category_slug}`;
+  if (row.parent_slug) hit['hierarchicalCategories.lvl1'] = shared(`${row.parent_slug} > ${row.category_slug}`);
   const condition = row.condition ? CONDITION_LABELS[row.condition] : undefined;
   if (condition) hit.condition = condition;
   if (
@@ -176,7 +203,7 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
   }
   if (hit.price !== undefined) {
     numbers.price = hit.price;
-    addFacet(facets, 'price', String(hit.price));
+    addFacet(facets, 'price', shared(String(hit.price)));
   }
   numbers.upped_at = hit.upped_at;
 
@@ -197,6 +224,7 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
       name in numbers ? numbers[name] : values.length === 1 && !isMultiple(attributes, name) ? values[0] : values;
   }
 
+  for (const [name, values] of Object.entries(facets)) if (values.length === 1) facets[name] = sharedList(values[0]!);
   return {
     itemId: row.id,
     hit,
@@ -206,8 +234,8 @@ export function buildRecord(row: ItemRow, attributes: AttributeRow[], stickers: 
     uppedAt: hit.upped_at,
     text: {
       title: row.title,
-      description: row.description,
-      categories: row.category_name,
+      description: shared(row.description),
+      categories: hit.category,
     },
   };
 }

@@ -68,6 +68,8 @@ export class RecordStore {
   capacity: number;
   text = new TextSearch();
   private bySlotOfItem = new Map<number, number>();
+  // The words of each category name, shared by its records.
+  private readonly wordsOfCategory = new Map<string, readonly string[]>();
   private readonly orderCache = new Map<SortKey, Int32Array>();
   private readonly placeCache = new Map<SortKey, Int32Array>();
 
@@ -161,7 +163,12 @@ export class RecordStore {
     }
     this.entries.push({ slot, record, hitJson: null });
     this.titleWords[slot] = tokenize(record.text.title);
-    this.categoryWords[slot] = tokenize(record.text.categories);
+    let categoryWords = this.wordsOfCategory.get(record.text.categories);
+    if (!categoryWords) {
+      categoryWords = tokenize(record.text.categories);
+      this.wordsOfCategory.set(record.text.categories, categoryWords);
+    }
+    this.categoryWords[slot] = categoryWords;
     this.bySlotOfItem.set(record.itemId, slot);
     this.text.add(slot, {
       title: record.text.title,

@@ -86,6 +86,12 @@ class Postings {
   slots = new Int32Array(2);
   length = 0;
 
+  static of(slot: number): Postings {
+    const postings = new Postings();
+    postings.add(slot);
+    return postings;
+  }
+
   add(slot: number): void {
     if (this.length === this.slots.length) {
       const larger = new Int32Array(this.slots.length * 2);
@@ -105,8 +111,8 @@ interface WordSlots {
 }
 
 export class TextSearch {
-  // Every word indexed with its slots.
-  private readonly words = new SearchableMap<Postings>();
+  // Every word indexed with its slots: a word of one record keeps that slot alone.
+  private readonly words = new SearchableMap<Postings | number>();
   // The starts of every word indexed, each with the words that begin with it.
   private readonly starts = new SearchableMap<string[]>();
   // Discarded slots, skipped by every match.
@@ -116,18 +122,23 @@ export class TextSearch {
   add(slot: number, fields: Record<TextField, string>): void {
     const held = new Set([...tokenize(fields.title), ...tokenize(fields.categories), ...tokenize(fields.description)]);
     for (const word of held) {
-      let postings = this.words.get(word);
-      if (!postings) {
-        postings = new Postings();
-        this.words.set(word, postings);
+      const known = this.words.get(word);
+      if (known === undefined) {
+        this.words.set(word, slot);
         for (let length = MIN_START; length <= Math.min(word.length, MAX_START); length++) {
           const start = word.slice(0, length);
           const words = this.starts.get(start);
           if (words) words.push(word);
           else this.starts.set(start, [word]);
         }
+      } else if (typeof known === 'number') {
+        const postings = new Postings();
+        postings.add(known);
+        postings.add(slot);
+        this.words.set(word, postings);
+      } else {
+        known.add(slot);
       }
-      postings.add(slot);
     }
     if (slot >= this.slotCount) this.slotCount = slot + 1;
     if (slot >= this.dead.length) {
@@ -135,6 +146,11 @@ export class TextSearch {
       larger.set(this.dead);
       this.dead = larger;
     }
+  }
+
+  private postingsOf(word: string): Postings | undefined {
+    const known = this.words.get(word);
+    return typeof known === 'number' ? Postings.of(known) : known;
   }
 
   discard(slot: number): void {
@@ -180,7 +196,7 @@ export class TextSearch {
     const typos = new Uint8Array(this.slotCount).fill(ABSENT);
     const byTypos = [...terms].sort((a, b) => a[1] - b[1]);
     let total = 0;
-    const postings = byTypos.map(([term]) => this.words.get(term)!);
+    const postings = byTypos.map(([term]) => this.postingsOf(term)!);
     for (const list of postings) total += list.length;
     const slots = new Int32Array(total);
     let count = 0;
@@ -215,8 +231,8 @@ export class TextSearch {
     if (word.length < 2 * MIN_SPLIT_PART) return found;
     const added: number[] = [];
     for (let at = MIN_SPLIT_PART; at <= word.length - MIN_SPLIT_PART; at++) {
-      const left = this.words.get(word.slice(0, at));
-      const right = this.words.get(word.slice(at));
+      const left = this.postingsOf(word.slice(0, at));
+      const right = this.postingsOf(word.slice(at));
       if (!left || !right) continue;
       const inLeft = new Uint8Array(this.slotCount);
       for (let i = 0; i < left.length; i++) inLeft[left.slots[i]!] = 1;
