@@ -77,7 +77,11 @@ export function isHttpAddress(text: string): boolean {
 
 /** A list row as the route's schema writes it. */
 function recordJson(reply: FastifyReply, record: ItemRecord): string {
-  return reply.serializeInput(record as Record<string, unknown>, ITEM_RECORD_SCHEMA);
+  const json = reply.serializeInput(record as Record<string, unknown>, ITEM_RECORD_SCHEMA);
+  // The serializer adds its text piece by piece; reading a character makes it one flat string, which a
+  // kept row holds at a fraction of the memory of its pieces.
+  json.charCodeAt(json.length >> 1);
+  return json;
 }
 
 const ITEM_RECORD_SCHEMA = ItemRecord as unknown as Record<string, unknown>;
