@@ -43,6 +43,19 @@ export function holdsValue(dict: FacetDictionary, slot: number, valueId: number)
   return dict.more.get(slot)?.includes(valueId) ?? false;
 }
 
+/** The order of two records in a sort: negative when `a` comes first. Prices missing come last. */
+export function compareInSort(sort: SortKey, a: IndexedRecord, b: IndexedRecord): number {
+  if (sort === 'price_asc' || sort === 'price_desc') {
+    const pa = a.numbers.price;
+    const pb = b.numbers.price;
+    if (pa === undefined || pb === undefined) {
+      const missing = (pa === undefined ? 1 : 0) - (pb === undefined ? 1 : 0);
+      if (missing !== 0) return missing;
+    } else if (pa !== pb) return (pa - pb) * (sort === 'price_asc' ? 1 : -1);
+  } else if (sort === 'date_asc' && a.uppedAt !== b.uppedAt) return a.uppedAt - b.uppedAt;
+  return byUppedDesc(a, b);
+}
+
 function byUppedDesc(a: IndexedRecord, b: IndexedRecord): number {
   return b.uppedAt - a.uppedAt || b.itemId - a.itemId;
 }
@@ -175,13 +188,42 @@ export class RecordStore {
       categories: record.text.categories,
       description: stripMarkup(record.text.description),
     });
-    this.changedOrders();
+    this.changedOrders(slot, true);
   }
 
-  private changedOrders(): void {
-    this.orderCache.clear();
+  // The kept orders take the slot in (or leave it out) without sorting again; places and facet
+  // postings are made again when next asked for.
+  private changedOrders(slot: number, added: boolean): void {
+    for (const [sort, ordered] of this.orderCache) {
+      this.orderCache.set(sort, added ? this.withSlot(ordered, slot, sort) : this.withoutSlot(ordered, slot, sort));
+    }
     this.placeCache.clear();
     for (const dict of this.dictionaries.values()) dict.postings = null;
+  }
+
+  private withSlot(ordered: Int32Array, slot: number, sort: SortKey): Int32Array {
+    const record = this.entries[slot]!.record;
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareInSort(sort, this.entries[ordered[middle]!]!.record, record) < 0) low = middle + 1;
+      else high = middle;
+    }
+    const larger = new Int32Array(ordered.length + 1);
+    larger.set(ordered.subarray(0, low));
+    larger[low] = slot;
+    larger.set(ordered.subarray(low), low + 1);
+    return larger;
+  }
+
+  private withoutSlot(ordered: Int32Array, slot: number, sort: SortKey): Int32Array {
+    const at = this.placeCache.get(sort)?.[slot] ?? ordered.indexOf(slot);
+    if (at < 0 || ordered[at] !== slot) return ordered;
+    const smaller = new Int32Array(ordered.length - 1);
+    smaller.set(ordered.subarray(0, at));
+    smaller.set(ordered.subarray(at + 1), at);
+    return smaller;
   }
 
   remove(itemId: number): void {
@@ -191,7 +233,7 @@ export class RecordStore {
     this.expiresAt[slot] = 0;
     this.bySlotOfItem.delete(itemId);
     this.text.discard(slot);
-    this.changedOrders();
+    this.changedOrders(slot, false);
   }
 
   /** The live slots in the order of a sort. */
