@@ -77,6 +77,8 @@ test.describe('a price from similar ads', () => {
     await expect(alert).toContainText(`Wil je de prijs vervangen door € ${median}?`);
     await alert.getByRole('button', { name: 'Annuleren' }).click();
     await expect(price).toHaveValue('3');
+    // A tap while the alert is still closing opens none; the next one asks again.
+    await expect(alert).toHaveCount(0);
     await line.click();
     await page.locator('ion-alert').getByRole('button', { name: 'Vervangen' }).click();
     await expect(price).toHaveValue(String(median));
