@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { tokenize } from './text.js';
+import { TextSearch, wordTypos, type TextRules } from './textSearch.js';
+
+// A fixed sequence of numbers in [0, 1), so that every run sees the same records and queries.
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const LETTERS = 'aeiorstnl';
+const RULES: TextRules = {
+  queryType: 'prefixLast',
+  typoTolerance: true,
+  minWordSizefor1Typo: 4,
+  minWordSizefor2Typos: 8,
+};
+
+describe('the word index', () => {
+  it('finds for one word what measuring every word of every record finds, with a typo, a swap or a prefix', () => {
+    const next = sequence(11);
+    const word = (length: number) =>
+      Array.from({ length }, () => LETTERS[Math.floor(next() * LETTERS.length)]).join('');
+    // Short words of few letters: many near each other, none long enough to be split in two.
+    const records = Array.from({ length: 400 }, () =>
+      Array.from({ length: 1 + Math.floor(next() * 4) }, () => word(3 + Math.floor(next() * 3))).join(' '),
+    );
+    const index = new TextSearch();
+    records.forEach((text, slot) => index.add(slot, { title: text, categories: '', description: '' }));
+    index.discard(7);
+    let typoMatches = 0;
+
+    for (let round = 0; round < 300; round++) {
+      const query = word(2 + Math.floor(next() * 4));
+      const found = index.search(query, RULES);
+      const allowed = query.length >= 4 ? 1 : 0;
+      const expected = records
+        .map((text, slot) => ({ slot, words: tokenize(text) }))
+        .filter(({ slot }) => slot !== 7)
+        .map(({ slot, words }) => {
+          const typos = words
+            .map((token) => wordTypos(query, token, true, allowed))
+            .filter((typos): typos is number => typos !== null);
+          return { slot, typos: typos.length > 0 ? Math.min(...typos) : null };
+        })
+        .filter((match) => match.typos !== null);
+      typoMatches += expected.filter((match) => match.typos === 1).length;
+      const byslot = new Map(found.slots.map((slot, i) => [slot, found.typos[i]]));
+      expect(new Map(expected.map((match) => [match.slot, match.typos])), query).toEqual(byslot);
+    }
+    expect(typoMatches).toBeGreaterThan(300);
+  });
+});
