@@ -11,7 +11,8 @@ function sequence(seed: number): () => number {
   };
 }
 
-const LETTERS = 'aeiorstnl';
+const LETTERS = 'aeiorst1';
+const DIGITS = '0123';
 const RULES: TextRules = {
   queryType: 'prefixLast',
   typoTolerance: true,
@@ -20,10 +21,13 @@ const RULES: TextRules = {
 };
 
 describe('the word index', () => {
-  it('finds for one word what measuring every word of every record finds, with a typo, a swap or a prefix', () => {
+  it('finds for one word what measuring every word of every record finds, with a typo, a swap or a prefix, in words and numbers', () => {
     const next = sequence(11);
-    const word = (length: number) =>
-      Array.from({ length }, () => LETTERS[Math.floor(next() * LETTERS.length)]).join('');
+    // Letters with a few digits, and now and then a number.
+    const word = (length: number) => {
+      const alphabet = next() < 0.2 ? DIGITS : LETTERS;
+      return Array.from({ length }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
+    };
     // Short words of few letters: many near each other, none long enough to be split in two.
     const records = Array.from({ length: 400 }, () =>
       Array.from({ length: 1 + Math.floor(next() * 4) }, () => word(3 + Math.floor(next() * 3))).join(' '),
