@@ -13,9 +13,9 @@ import {
 import { queryWordsOf } from './highlight.js';
 import type { SearchParams } from './params.js';
 import {
-  AttributeLists,
   compareRanking,
   rankingInfo,
+  TitleAndCategory,
   typoTestsOf,
   type AttributeWords,
   type RankingInfo,
@@ -148,7 +148,7 @@ export class QueryEngine {
   });
   private readonly wordsOfRecord = new WeakMap<object, AttributeWords>();
   // The title's and category's words of the slot being ranked (one slot at a time).
-  private readonly rankedLists = new AttributeLists([]);
+  private readonly rankedLists = new TitleAndCategory();
   private readonly matchedSets = new LRUCache<string, Matched>({
     max: MATCHED_CACHE_SIZE,
     maxSize: MATCHED_CACHE_BYTES,
@@ -176,7 +176,8 @@ export class QueryEngine {
   // description, whose place there is not weighed (reading every description of a common word's
   // hits would cost more than the whole search).
   private rankedWords(slot: number): AttributeWords {
-    this.rankedLists.lists = [this.store.titleWords[slot] ?? NO_WORDS, this.store.categoryWords[slot] ?? NO_WORDS];
+    this.rankedLists.title = this.store.titleWords[slot] ?? NO_WORDS;
+    this.rankedLists.category = this.store.categoryWords[slot] ?? NO_WORDS;
     return this.rankedLists;
   }
 

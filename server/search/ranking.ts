@@ -12,16 +12,14 @@ export interface AttributeWords {
 
 const NO_WORDS: readonly string[] = [];
 
-/** Attribute words from lists at hand. */
-export class AttributeLists implements AttributeWords {
-  constructor(public lists: readonly (readonly string[])[]) {}
-
-  get count(): number {
-    return this.lists.length;
-  }
+/** A record's title and category words, set anew for each record ranked. */
+export class TitleAndCategory implements AttributeWords {
+  readonly count = 2;
+  title: readonly string[] = NO_WORDS;
+  category: readonly string[] = NO_WORDS;
 
   get(attribute: number): readonly string[] {
-    return this.lists[attribute] ?? NO_WORDS;
+    return attribute === 0 ? this.title : attribute === 1 ? this.category : NO_WORDS;
   }
 }
 

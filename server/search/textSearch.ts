@@ -292,8 +292,16 @@ export class TextSearch {
       matches.typos.push(typos);
     };
     const first = single[0]!;
-    for (const slot of first.slots) take(slot);
-    for (const slot of joined[0]?.slots ?? []) if (first.typos[slot] === ABSENT) take(slot);
+    if (count === 1) {
+      // One word: its slots and typos as they are.
+      for (const slot of first.slots) {
+        matches.slots.push(slot);
+        matches.typos.push(first.typos[slot]!);
+      }
+    } else {
+      for (const slot of first.slots) take(slot);
+      for (const slot of joined[0]?.slots ?? []) if (first.typos[slot] === ABSENT) take(slot);
+    }
 
     if (rules.typoTolerance === 'min' || rules.typoTolerance === 'strict') {
       const kept = [...new Set(matches.typos)].sort((a, b) => a - b).slice(0, rules.typoTolerance === 'min' ? 1 : 2);
