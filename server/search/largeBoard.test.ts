@@ -14,11 +14,13 @@ vi.mock('./text.js', async (original) => {
 
 const NOW = Date.parse('2026-05-10T09:00:00.000Z');
 // The demo board and generated ads, each with a title word of its own and "in goede staat".
-const GENERATED = 500;
+// More than the 1 000 hits that paging reaches, so that only those are put in order.
+const GENERATED = 1200;
 
 interface Hit {
   objectID: string;
   upped_at: number;
+  region: string;
   'hierarchicalCategories.lvl1'?: string;
   _rankingInfo?: RankingInfo;
 }
@@ -49,7 +51,11 @@ describe('a board of many ads', () => {
     // The words near the query are measured, and the hits shown; not each hit's title words.
     expect(measured.mock.calls.length).toBeLessThan(GENERATED);
     const result = search({ indexName: 'TOBELIN_ITEMS', query: 'geode', getRankingInfo: true });
-    expect(result.hits).toHaveLength(first.nbHits);
+    expect(result.hits).toHaveLength(1000);
+    const region = result.hits[0]!.region;
+    const inRegion = search({ indexName: 'TOBELIN_ITEMS', query: 'geode', facetFilters: [[`region:${region}`]] });
+    expect(inRegion.nbHits).toBeLessThan(first.nbHits);
+    expect(inRegion.hits.every((hit) => hit.region === region)).toBe(true);
     for (let i = 1; i < result.hits.length; i++) {
       const [before, after] = [result.hits[i - 1]!, result.hits[i]!];
       const order = compareRanking(before._rankingInfo!, after._rankingInfo!);
@@ -61,13 +67,17 @@ describe('a board of many ads', () => {
   it.each(['TOBELIN_ITEMS', 'TOBELIN_ITEMS_date_asc', 'TOBELIN_ITEMS_price_asc', 'TOBELIN_ITEMS_price_desc'])(
     'finds a category page in %s in the order of the whole board',
     (indexName) => {
+      // The first 1 000 ads of the board, filtered, are the first hits of the category page.
       const every = search({ indexName, query: '' });
-      expect(every.hits).toHaveLength(every.nbHits);
+      expect(every.hits).toHaveLength(1000);
       const category = every.hits.find((hit) => hit['hierarchicalCategories.lvl1'])!['hierarchicalCategories.lvl1']!;
       const expected = every.hits.filter((hit) => hit['hierarchicalCategories.lvl1'] === category);
       expect(expected.length).toBeLessThan(every.nbHits / 4);
       const page = search({ indexName, query: '', facetFilters: [[`hierarchicalCategories.lvl1:${category}`]] });
-      expect(page.hits.map((hit) => hit.objectID)).toEqual(expected.map((hit) => hit.objectID));
+      expect(expected.length).toBeGreaterThan(0);
+      expect(page.hits.slice(0, expected.length).map((hit) => hit.objectID)).toEqual(
+        expected.map((hit) => hit.objectID),
+      );
     },
   );
 });

@@ -24,6 +24,7 @@ import type { Entry, RecordStore, SortKey } from './store.js';
 import { holdsValue } from './store.js';
 import { stripMarkup, tokenize } from './text.js';
 import type { TextMatches } from './textSearch.js';
+import { slotsInKeyOrder } from './rankOrder.js';
 import { fewerWords, holdsSyntax, requiredWords, textQueryOf, type TextQuery } from './textQuery.js';
 
 export const INDEX_SORTS: ReadonlyMap<string, SortKey> = new Map([
@@ -69,6 +70,7 @@ export interface HitRanking extends RankingInfo {
 }
 
 export interface Matched {
+  /** The hits: the first PAGINATION_LIMIT (all that paging reaches) in the order of the index, the rest after them. */
   slots: Int32Array;
   validUntil: number;
   /** The words searched, after any left out for want of hits. */
@@ -83,6 +85,12 @@ const MATCHED_CACHE_SIZE = 64;
 const MATCHED_CACHE_BYTES = 16 * 1024 * 1024;
 
 type FacetCounts = ReturnType<FacetCounter['count']>;
+
+/** A text match's slots: in order, or in no order with the ranking key of each. */
+interface Candidates {
+  slots: Int32Array;
+  keys: Float64Array | null;
+}
 
 /** The ranking criteria of a matched slot with its typos; written into `into` when given. */
 type Ranker = (slot: number, typos: number, into?: RankingInfo) => RankingInfo;
@@ -136,10 +144,11 @@ export const PAGINATION_LIMIT = 1000;
 export class QueryEngine {
   readonly facets: FacetCounter;
   // Text matches per query, rules and order; emptied whenever a record changes.
-  private readonly textMatches = new LRUCache<string, Int32Array>({
+  private readonly textMatches = new LRUCache<string, Candidates>({
     max: TEXT_CACHE_SIZE,
     maxSize: TEXT_CACHE_BYTES,
-    sizeCalculation: (slots, key) => Math.max(1, slots.byteLength + key.length * 2),
+    sizeCalculation: (found, key) =>
+      Math.max(1, found.slots.byteLength + (found.keys?.byteLength ?? 0) + key.length * 2),
   });
   private readonly rankings = new LRUCache<string, HitRankings>({
     max: TEXT_CACHE_SIZE,
@@ -225,27 +234,23 @@ export class QueryEngine {
     return this.rankings.get(this.textKey(params, sortOfIndex(params.indexName), query))?.of(slot);
   }
 
-  // Slots by their ranking criteria, then newest first: one number per slot sorted natively where
-  // the criteria and the newest order fit in one (a board of up to a million ads or so).
-  private rankedSlots(slots: number[], typos: number[], rank: Ranker): Int32Array {
+  // Slots with their ranking keys (criteria, then the place in the newest order, in one number), to be
+  // put in order once filtered; on a board too large for the keys, the slots in order.
+  private rankedCandidates(slots: number[], typos: number[], rank: Ranker): Candidates {
     if (this.store.size > MAX_PACKED_PLACES) {
       const infos = slots.map((slot, i) => rank(slot, typos[i]!));
       const order = slots.map((_, i) => i);
       order.sort((a, b) => compareRanking(infos[a]!, infos[b]!) || this.store.compareUpped(slots[a]!, slots[b]!));
-      return Int32Array.from(order, (i) => slots[i]!);
+      return { slots: Int32Array.from(order, (i) => slots[i]!), keys: null };
     }
     const places = this.store.placesIn('default');
-    const newest = this.store.orderedSlots('default');
     const keys = new Float64Array(slots.length);
     const info = rank(slots[0] ?? 0, 0);
     for (let i = 0; i < slots.length; i++) {
       const slot = slots[i]!;
       keys[i] = rankingKey(rank(slot, typos[i]!, info)) * MAX_PACKED_PLACES + places[slot]!;
     }
-    keys.sort();
-    const ranked = new Int32Array(keys.length);
-    for (let i = 0; i < keys.length; i++) ranked[i] = newest[keys[i]! % MAX_PACKED_PLACES]!;
-    return ranked;
+    return { slots: Int32Array.from(slots), keys };
   }
 
   private literalTest(literal: Literal): SlotTest {
@@ -313,7 +318,7 @@ export class QueryEngine {
     return { slots: [...fewest.keys()], typos: [...fewest.values()], terms };
   }
 
-  private textCandidates(params: SearchParams, sort: SortKey, query: TextQuery): Int32Array {
+  private textCandidates(params: SearchParams, sort: SortKey, query: TextQuery): Candidates {
     const key = this.textKey(params, sort, query);
     const cached = this.textMatches.get(key);
     if (cached) return cached;
@@ -324,9 +329,9 @@ export class QueryEngine {
       slots = slots.filter((_, i) => kept[i]);
       typos = typos.filter((_, i) => kept[i]);
     }
-    let found: Int32Array;
+    let found: Candidates;
     if (sort !== 'default') {
-      found = this.store.sortSlots(slots, sort);
+      found = { slots: this.store.sortSlots(slots, sort), keys: null };
     } else {
       // The service's criteria one after the other, then the newest.
       const words = queryWordsOf(query.words, params);
@@ -334,14 +339,14 @@ export class QueryEngine {
       const tests = typoTestsOf(words, matches.terms);
       const rank = (slot: number, typoCount: number, into?: RankingInfo) =>
         rankingInfo(this.rankedWords(slot), words, typoCount, held, tests, into);
-      found = this.rankedSlots(slots, typos, rank);
+      found = this.rankedCandidates(slots, typos, rank);
       this.rankings.set(key, new HitRankings(slots, typos, rank));
     }
     this.textMatches.set(key, found);
     return found;
   }
 
-  /** The live slots that match the query and every filter, in the order of the index. */
+  /** The live slots that match the query and every filter, those that paging reaches in the order of the index. */
   match(params: SearchParams): Matched {
     const sort = sortOfIndex(params.indexName);
     const clauses = [
@@ -414,11 +419,14 @@ export class QueryEngine {
   ): Matched {
     const { tests } = filtered;
     // A query without words (only spaces or separators) is the empty query.
-    const candidates =
-      query.words.length === 0 ? this.filteredSlots(sort, filtered.clauses) : this.textCandidates(params, sort, query);
+    const { slots: candidates, keys } =
+      query.words.length === 0
+        ? { slots: this.filteredSlots(sort, filtered.clauses), keys: null }
+        : this.textCandidates(params, sort, query);
     const { expiresAt } = this.store;
     const now = this.clock();
     const matched = new Int32Array(candidates.length);
+    const matchedKeys = keys ? new Float64Array(candidates.length) : null;
     let count = 0;
     let validUntil = Infinity;
     scan: for (let i = 0; i < candidates.length; i++) {
@@ -426,8 +434,15 @@ export class QueryEngine {
       const expires = expiresAt[slot]!;
       if (!(expires > now)) continue;
       for (const test of tests) if (!test(slot)) continue scan;
+      if (matchedKeys) matchedKeys[count] = keys![i]!;
       matched[count++] = slot;
       if (expires < validUntil) validUntil = expires;
+    }
+    if (matchedKeys) {
+      // Only the hits that paging can reach are sorted; the others follow in no order.
+      const newest = this.store.orderedSlots('default');
+      const slots = slotsInKeyOrder(matchedKeys.subarray(0, count), MAX_PACKED_PLACES, newest, PAGINATION_LIMIT);
+      return { slots, validUntil, query };
     }
     // A kept match holds only its own slots, not the room made for every candidate.
     const slots = count < matched.length / 2 ? matched.slice(0, count) : matched.subarray(0, count);
