@@ -14,6 +14,7 @@ import { queryWordsOf } from './highlight.js';
 import type { SearchParams } from './params.js';
 import {
   compareRanking,
+  NO_WORDS,
   rankingInfo,
   TitleAndCategory,
   typoTestsOf,
@@ -116,8 +117,6 @@ class HitRankings {
     return typos === undefined ? undefined : this.rank(slot, typos);
   }
 }
-
-const NO_WORDS: readonly string[] = [];
 
 // A facet clause is where the empty query starts when it holds at most this share of the board.
 const NARROW_CLAUSE_SHARE = 4;

@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { selectSmallest, slotsInKeyOrder } from './rankOrder.js';
-
-// A fixed sequence of numbers in [0, 1), so that every run sees the same keys.
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+import { SeededRandom } from '../seed/random.js';
 
 describe('ranked hits by their keys', () => {
-  const next = sequence(3);
+  const random = new SeededRandom(3);
+  const next = () => random.next();
   const shapes: [string, number[]][] = [
     ['random', Array.from({ length: 2000 }, () => Math.floor(next() * 1e6))],
     ['in order', Array.from({ length: 2000 }, (_, i) => i)],

@@ -10,7 +10,7 @@ export interface AttributeWords {
   get(attribute: number): readonly string[];
 }
 
-const NO_WORDS: readonly string[] = [];
+export const NO_WORDS: readonly string[] = [];
 
 /** A record's title and category words, set anew for each record ranked. */
 export class TitleAndCategory implements AttributeWords {

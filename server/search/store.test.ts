@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { IndexedRecord, SearchHitRecord } from './records.js';
 import { RecordStore, type SortKey } from './store.js';
+import { SeededRandom } from '../seed/random.js';
 
 const SORTS: SortKey[] = ['default', 'date_asc', 'date_desc', 'price_asc', 'price_desc'];
-
-// A fixed sequence of numbers in [0, 1), so that every run sees the same board.
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function record(itemId: number, next: () => number): IndexedRecord {
   // Few distinct times and prices, some without a price: ties everywhere.
@@ -33,7 +25,8 @@ const itemsInOrder = (store: RecordStore, sort: SortKey) =>
 
 describe('the kept orders of the store', () => {
   it('take in added, changed and removed ads as a store built afresh sorts them', () => {
-    const next = sequence(7);
+    const random = new SeededRandom(7);
+    const next = () => random.next();
     const store = new RecordStore(Array.from({ length: 300 }, (_, i) => record(i + 1, next)));
     for (const sort of SORTS) store.placesIn(sort);
     let nextId = 301;

@@ -43,21 +43,29 @@ export function holdsValue(dict: FacetDictionary, slot: number, valueId: number)
   return dict.more.get(slot)?.includes(valueId) ?? false;
 }
 
-/** The order of two records in a sort: negative when `a` comes first. Prices missing come last. */
-export function compareInSort(sort: SortKey, a: IndexedRecord, b: IndexedRecord): number {
+/**
+ * The order of two ads in a sort, from their upped time, id and price (NaN without one): negative when
+ * the first comes first. Ads without a price come last in both price orders; ties go newest first.
+ */
+function compareAds(
+  sort: SortKey,
+  uppedA: number,
+  idA: number,
+  priceA: number,
+  uppedB: number,
+  idB: number,
+  priceB: number,
+): number {
   if (sort === 'price_asc' || sort === 'price_desc') {
-    const pa = a.numbers.price;
-    const pb = b.numbers.price;
-    if (pa === undefined || pb === undefined) {
-      const missing = (pa === undefined ? 1 : 0) - (pb === undefined ? 1 : 0);
-      if (missing !== 0) return missing;
-    } else if (pa !== pb) return (pa - pb) * (sort === 'price_asc' ? 1 : -1);
-  } else if (sort === 'date_asc' && a.uppedAt !== b.uppedAt) return a.uppedAt - b.uppedAt;
-  return byUppedDesc(a, b);
+    const missing = (priceA !== priceA ? 1 : 0) - (priceB !== priceB ? 1 : 0);
+    if (missing !== 0) return missing;
+    if (priceA === priceA && priceA !== priceB) return (priceA - priceB) * (sort === 'price_asc' ? 1 : -1);
+  } else if (sort === 'date_asc' && uppedA !== uppedB) return uppedA - uppedB;
+  return uppedB - uppedA || idB - idA;
 }
 
-function byUppedDesc(a: IndexedRecord, b: IndexedRecord): number {
-  return b.uppedAt - a.uppedAt || b.itemId - a.itemId;
+function compareRecords(sort: SortKey, a: IndexedRecord, b: IndexedRecord): number {
+  return compareAds(sort, a.uppedAt, a.itemId, a.numbers.price ?? NaN, b.uppedAt, b.itemId, b.numbers.price ?? NaN);
 }
 
 function grown<T extends Int32Array | Float64Array>(column: T, capacity: number, fill: number): T {
@@ -85,6 +93,8 @@ export class RecordStore {
   private readonly wordsOfCategory = new Map<string, readonly string[]>();
   private readonly orderCache = new Map<SortKey, Int32Array>();
   private readonly placeCache = new Map<SortKey, Int32Array>();
+  // The dictionaries whose postings are built, to be dropped at the next change.
+  private readonly withPostings = new Set<FacetDictionary>();
 
   constructor(records: IndexedRecord[] = []) {
     this.capacity = Math.max(INITIAL_CAPACITY, records.length);
@@ -175,7 +185,8 @@ export class RecordStore {
       if (more.length > 0) dict.more.set(slot, more);
     }
     this.entries.push({ slot, record, hitJson: null });
-    this.titleWords[slot] = tokenize(record.text.title);
+    const titleWords = tokenize(record.text.title);
+    this.titleWords[slot] = titleWords;
     let categoryWords = this.wordsOfCategory.get(record.text.categories);
     if (!categoryWords) {
       categoryWords = tokenize(record.text.categories);
@@ -183,11 +194,7 @@ export class RecordStore {
     }
     this.categoryWords[slot] = categoryWords;
     this.bySlotOfItem.set(record.itemId, slot);
-    this.text.add(slot, {
-      title: record.text.title,
-      categories: record.text.categories,
-      description: stripMarkup(record.text.description),
-    });
+    this.text.add(slot, [titleWords, categoryWords, tokenize(stripMarkup(record.text.description))]);
     this.changedOrders(slot, true);
   }
 
@@ -198,7 +205,8 @@ export class RecordStore {
       this.orderCache.set(sort, added ? this.withSlot(ordered, slot, sort) : this.withoutSlot(ordered, slot, sort));
     }
     this.placeCache.clear();
-    for (const dict of this.dictionaries.values()) dict.postings = null;
+    for (const dict of this.withPostings) dict.postings = null;
+    this.withPostings.clear();
   }
 
   private withSlot(ordered: Int32Array, slot: number, sort: SortKey): Int32Array {
@@ -207,7 +215,7 @@ export class RecordStore {
     let high = ordered.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (compareInSort(sort, this.entries[ordered[middle]!]!.record, record) < 0) low = middle + 1;
+      if (compareRecords(sort, this.entries[ordered[middle]!]!.record, record) < 0) low = middle + 1;
       else high = middle;
     }
     const larger = new Int32Array(ordered.length + 1);
@@ -246,7 +254,7 @@ export class RecordStore {
     return ordered;
   }
 
-  // Sorted on typed columns: the attribute (price, NaN last either way), then the newest first.
+  // Sorted on typed columns of the records' values.
   private sortedLiveSlots(sort: SortKey): Int32Array {
     const live = this.entries.filter((entry): entry is Entry => entry !== undefined);
     const count = live.length;
@@ -258,21 +266,9 @@ export class RecordStore {
       ids[i] = record.itemId;
       price[i] = record.numbers.price ?? NaN;
     });
-    const direction = sort === 'price_desc' ? -1 : 1;
-    const byPrice = sort === 'price_asc' || sort === 'price_desc';
     const order = new Int32Array(count);
     for (let i = 0; i < count; i++) order[i] = i;
-    order.sort((a, b) => {
-      if (byPrice) {
-        const pa = price[a]!;
-        const pb = price[b]!;
-        if (pa !== pa || pb !== pb) {
-          const missing = (pa !== pa ? 1 : 0) - (pb !== pb ? 1 : 0);
-          if (missing !== 0) return missing;
-        } else if (pa !== pb) return (pa - pb) * direction;
-      } else if (sort === 'date_asc' && upped[a] !== upped[b]) return upped[a]! - upped[b]!;
-      return upped[b]! - upped[a]! || ids[b]! - ids[a]!;
-    });
+    order.sort((a, b) => compareAds(sort, upped[a]!, ids[a]!, price[a]!, upped[b]!, ids[b]!, price[b]!));
     const slots = new Int32Array(count);
     for (let i = 0; i < count; i++) slots[i] = live[order[i]!]!.slot;
     return slots;
@@ -294,6 +290,7 @@ export class RecordStore {
       counts.fill(0);
       for (const slot of live) each(slot, (id) => (postings[id]![counts[id]!++] = slot));
       dict.postings = postings;
+      this.withPostings.add(dict);
     }
     return dict.postings[valueId] ?? new Int32Array(0);
   }
@@ -323,6 +320,6 @@ export class RecordStore {
 
   /** The newer of two slots' records comes first. */
   compareUpped(a: number, b: number): number {
-    return byUppedDesc(this.entries[a]!.record, this.entries[b]!.record);
+    return compareRecords('default', this.entries[a]!.record, this.entries[b]!.record);
   }
 }

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tokenize } from './text.js';
 import { TextSearch, wordTypos, type TextRules } from './textSearch.js';
-
-// A fixed sequence of numbers in [0, 1), so that every run sees the same records and queries.
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+import { SeededRandom } from '../seed/random.js';
 
 const LETTERS = 'aeiorst1';
 const DIGITS = '0123';
@@ -22,7 +14,8 @@ const RULES: TextRules = {
 
 describe('the word index', () => {
   it('finds for one word what measuring every word of every record finds, with a typo, a swap or a prefix, in words and numbers', () => {
-    const next = sequence(11);
+    const random = new SeededRandom(11);
+    const next = () => random.next();
     // Letters with a few digits, and now and then a number.
     const word = (length: number) => {
       const alphabet = next() < 0.2 ? DIGITS : LETTERS;
@@ -33,7 +26,7 @@ describe('the word index', () => {
       Array.from({ length: 1 + Math.floor(next() * 4) }, () => word(3 + Math.floor(next() * 3))).join(' '),
     );
     const index = new TextSearch();
-    records.forEach((text, slot) => index.add(slot, { title: text, categories: '', description: '' }));
+    records.forEach((text, slot) => index.add(slot, [tokenize(text)]));
     index.discard(7);
     let typoMatches = 0;
 

@@ -6,8 +6,6 @@ import type { QueryType, TypoTolerance } from './params.js';
 import type { MatchedTerms } from './ranking.js';
 import { tokenize, typoDistance } from './text.js';
 
-export type TextField = 'title' | 'categories' | 'description';
-
 export const MAX_QUERY_WORDS = 12;
 
 export interface TextRules {
@@ -119,8 +117,10 @@ export class TextSearch {
   private dead = new Uint8Array(1024);
   private slotCount = 0;
 
-  add(slot: number, fields: Record<TextField, string>): void {
-    const held = new Set([...tokenize(fields.title), ...tokenize(fields.categories), ...tokenize(fields.description)]);
+  /** Adds the words of a record's searchable attributes (title, category, description). */
+  add(slot: number, attributeWords: readonly (readonly string[])[]): void {
+    const held = new Set<string>();
+    for (const words of attributeWords) for (const word of words) held.add(word);
     for (const word of held) {
       const known = this.words.get(word);
       if (known === undefined) {
